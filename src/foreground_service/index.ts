@@ -1,0 +1,12 @@
+export {
+  BACKGROUND_ISOLATE_PORT_NAME,
+  CALLBACK_CHANNEL,
+  CHANNEL_PREFIX,
+  MAIN_CHANNEL,
+  MAIN_ISOLATE_PORT_NAME,
+  RELAY_CHANNEL,
+  RELAY_METHOD,
+} from './channel_names';
+export { _SendToPortException, _WrongIsolateException } from './exceptions';
+export type { MessageHandler } from './foreground_service';
+export { ForegroundService } from './foreground_service';

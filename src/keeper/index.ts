@@ -1,0 +1,19 @@
+export { foregroundServiceFunction } from './keeper_routine';
+export type { ServiceMessage, ServiceValue } from './service_message';
+export {
+  formatServiceMessage,
+  killServiceMessage,
+  lastRunMessage,
+  MessageKind,
+  messageKind,
+  readInteger,
+  readText,
+  readyMessage,
+  serviceStartedMessage,
+  startServiceMessage,
+  waitMessage,
+} from './service_message';
+export type { EncodedServiceMessage } from './service_message_codec';
+export { decodeServiceMessage, encodeServiceMessage } from './service_message_codec';
+export { maybeStartFGS } from './service_start';
+export { registerTopLevelRoutines } from './top_level_routines';

@@ -1,0 +1,24 @@
+// Contracts and shared pieces of the platform layer. Browser implementations
+// are in web.ts, in-memory fakes for tests in fakes.ts.
+
+export type { TopLevelRoutine } from './callback_handles';
+export { CallbackHandles, rawHandleForName } from './callback_handles';
+
+export type { Clock } from './clock';
+export { LocalDateTime } from './clock';
+
+export type { DebugLog } from './debug_log';
+
+export type { InstalledApp, InstalledApps, InstalledAppsQuery } from './installed_apps';
+
+export type { JsonValue, MethodCall, MethodCallHandler, MethodChannel } from './method_channel';
+export { PlatformException } from './method_channel';
+
+export type { NamedPorts, ReceivePort, SendPort } from './named_ports';
+
+export type { Platform } from './platform';
+export { installPlatform, platform } from './platform';
+
+export type { Timer, Timers } from './timers';
+
+export { describeError, reportUnhandled, unawaited } from './unhandled';

@@ -1,0 +1,40 @@
+import { INSTALLED_APPS_CHANNEL, type WireInstalledApp } from './device_protocol';
+import type { InstalledApp, InstalledApps } from './installed_apps';
+import type { MethodChannel } from './method_channel';
+
+function bytesFromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function toInstalledApp(value: unknown, index: number): InstalledApp {
+  const wire = value as Partial<WireInstalledApp> | null;
+  if (typeof wire?.name !== 'string' || typeof wire.package_name !== 'string') {
+    throw new TypeError(`getInstalledApps: app ${index} must have text name and package_name`);
+  }
+  const icon = typeof wire.icon === 'string' ? bytesFromBase64(wire.icon) : null;
+  return { name: wire.name, packageName: wire.package_name, icon };
+}
+
+/** The installed-apps service, answered by the device over its own channel. */
+export function createWebInstalledApps(channelFor: (name: string) => MethodChannel): InstalledApps {
+  const channel = channelFor(INSTALLED_APPS_CHANNEL);
+  return {
+    async getInstalledApps(query) {
+      const answer = await channel.invokeMethod('getInstalledApps', {
+        include_icons: query.includeIcons,
+        include_system_apps: query.includeSystemApps,
+        only_launchable: query.onlyLaunchable,
+      });
+      if (!Array.isArray(answer)) throw new TypeError(`getInstalledApps: answer must be a list, got ${typeof answer}`);
+      return answer.map(toInstalledApp);
+    },
+    async startApp(packageName) {
+      const answer = await channel.invokeMethod('startApp', { package_name: packageName });
+      if (typeof answer !== 'boolean') throw new TypeError(`startApp: answer must be a boolean, got ${typeof answer}`);
+      return answer;
+    },
+  } satisfies InstalledApps;
+}
