@@ -9,7 +9,8 @@ export default defineConfig({
   resolve: {
     // The UI is written against the React Native API; in the browser it renders through react-native-web.
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-    extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
+    // No '.web' resolution: a contract `x.ts` and its browser side `x.web.ts` are imported by name.
+    extensions: ['.tsx', '.ts', '.mjs', '.js', '.json'],
   },
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),

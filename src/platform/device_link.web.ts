@@ -2,7 +2,7 @@ import type { ContextToDevice, DeviceToContext } from './device_protocol';
 import { SCREEN_HELLO } from './device_protocol';
 
 /** Either end that a context talks to the device through. */
-interface Endpoint {
+export interface Endpoint {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }

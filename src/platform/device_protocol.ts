@@ -25,8 +25,8 @@ export type DeviceToContext =
   | { t: 'port-answer'; id: number; value: boolean | number | null };
 
 /** One installed app as the installed-apps channel carries it (icon as base64). */
-export interface WireInstalledApp {
+export type WireInstalledApp = {
   name: string;
   package_name: string;
   icon: string | null;
-}
+};

@@ -24,7 +24,7 @@ export function createWebPlatform(link: DeviceLink): Platform {
   } satisfies Platform;
 }
 
-interface ErrorEventTarget {
+export interface ErrorEventTarget {
   addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
   addEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
 }

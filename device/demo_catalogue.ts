@@ -1,0 +1,65 @@
+/** One app installed on the device. */
+export interface DemoApp {
+  readonly name: string;
+  readonly packageName: string;
+  readonly system: boolean;
+  readonly launchable: boolean;
+  /** An SVG picture as UTF-8 bytes, or none. */
+  readonly icon: Uint8Array | null;
+  readonly colour: string;
+}
+
+export const TENAVO_PACKAGE = 'app.tenavo';
+
+const NAMES = [
+  'Atlas Maps', 'Beacon Chat', 'Cobalt Notes', 'Dune Weather', 'Ember Music', 'Fjord Mail', 'Garnet Photos',
+  'Harbor News', 'Iris Camera', 'Juniper Books', 'Kestrel Fitness', 'Lumen Reader', 'Maple Calendar',
+  'Nimbus Drive', 'Onyx Wallet', 'Pebble Tasks', 'Quartz Clock', 'Raven Radio', 'Saffron Recipes',
+  'Tundra Trails', 'Umber Podcasts', 'Velvet Video', 'Willow Garden', 'Xenon Translate', 'Yarrow Health',
+  'Zephyr Flights', 'amber kiosk', 'birch signage', 'cedar menu board', 'delta dashboard',
+];
+
+const COLOURS = ['#e76f51', '#2a9d8f', '#e9c46a', '#264653', '#8ab17d', '#b56576', '#6d597a', '#457b9d'];
+
+function iconFor(name: string, colour: string): Uint8Array {
+  const letter = name.charAt(0).toUpperCase();
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<rect width="96" height="96" rx="22" fill="${colour}"/>` +
+    `<text x="48" y="64" font-family="sans-serif" font-size="48" font-weight="bold" fill="#fff" text-anchor="middle">${letter}</text>` +
+    `</svg>`;
+  return new TextEncoder().encode(svg);
+}
+
+function slug(name: string): string {
+  return name.toLowerCase().replace(/[^a-z0-9]+/g, '');
+}
+
+/**
+ * The installed apps: `size` ordinary launchable apps, plus system apps, an
+ * app without a launcher entry, one without an icon, and Tenavo itself.
+ */
+export function demoCatalogue(size = 40): DemoApp[] {
+  const apps: DemoApp[] = [];
+  for (let i = 0; i < size; i++) {
+    const base = NAMES[i % NAMES.length] ?? 'App';
+    const round = Math.floor(i / NAMES.length);
+    const name = round === 0 ? base : `${base} ${round + 1}`;
+    const colour = COLOURS[i % COLOURS.length] ?? '#888';
+    apps.push({
+      name,
+      packageName: `com.example.${slug(base)}${round === 0 ? '' : round + 1}`,
+      system: false,
+      launchable: true,
+      icon: i === 3 ? null : iconFor(name, colour),
+      colour,
+    });
+  }
+  apps.push(
+    { name: 'Settings', packageName: 'android.settings', system: true, launchable: true, icon: iconFor('Settings', '#555'), colour: '#555' },
+    { name: 'System UI', packageName: 'android.systemui', system: true, launchable: false, icon: null, colour: '#333' },
+    { name: 'Sync Helper', packageName: 'com.example.synchelper', system: false, launchable: false, icon: iconFor('Sync', '#777'), colour: '#777' },
+    { name: 'Tenavo', packageName: TENAVO_PACKAGE, system: false, launchable: true, icon: iconFor('Tenavo', '#46494c'), colour: '#46494c' },
+  );
+  return apps;
+}

@@ -1,0 +1,281 @@
+import { createElement } from 'react';
+import { ForegroundService } from '../foreground_service';
+import { killServiceMessage, maybeStartFGS, startServiceMessage, waitMessage } from '../keeper';
+import type { ServiceMessage } from '../keeper';
+import type { InstalledApp, InstalledApps } from '../platform';
+import { unawaited } from '../platform';
+import type { ScreenServices } from '../platform/screen_services';
+import { PinDialog } from '../ui/pin_dialog';
+import { listedApps } from './app_order';
+import { OWN_APPLICATION_ID } from './own_app';
+import { _generateSHA256 } from './pin_hash';
+import { DEFAULT_INTERVAL_SECONDS, PreferenceKey, readStoredSettings } from './settings';
+import { SettingsSheet } from './settings_sheet';
+import type { SettingsOption } from './settings_sheet';
+
+const DEFAULT_WAIT_SECONDS = 30;
+
+export interface MainScreenDependencies {
+  readonly services: ScreenServices;
+  readonly installedApps: InstalledApps;
+  /** Restarts the app shell's inactivity timer; every PIN dialog gets it. */
+  readonly onActivity?: () => void;
+}
+
+/**
+ * The controller behind the main screen: owns the screen's data for the life
+ * of the screen and is the only sender of messages to the keeper routine.
+ * Plain TypeScript over injected services; `MainScreen` binds it to React.
+ *
+ * Screen: created -> loading (`_loadData`) -> ready, for good. With a PIN
+ * set, the ready screen lies under the PIN check until the right PIN.
+ */
+export class _MainScreenState {
+  selectedApp: InstalledApp | null = null;
+  /** The stored PIN value, never the PIN; null when no PIN is set. */
+  storedPin: string | null = null;
+  /** Null until the start-up load has read it. */
+  interval: number | null = null;
+  /** What the screen believes about the foreground service now. */
+  serviceEnabled = false;
+  installedApps: readonly InstalledApp[] | null = null;
+  ready = false;
+  /** The user's last choice, as kept in the store. */
+  savedServiceStatus = false;
+  /** Set when the load switched the keeper on again because the service was not running. */
+  restartedOnLoad = false;
+
+  private started = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly services: ScreenServices;
+  private readonly apps: InstalledApps;
+  private readonly onActivity: (() => void) | undefined;
+
+  constructor({ services, installedApps, onActivity }: MainScreenDependencies) {
+    this.services = services;
+    this.apps = installedApps;
+    this.onActivity = onActivity;
+  }
+
+  /** Changes with every redraw request; for binding to a renderer. */
+  readonly getVersion = (): number => this.version;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Asks for the screen to be drawn again from the current fields. */
+  redraw(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The start-up flow; runs once however often it is called. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    // A failed load leaves the screen empty: no PIN check, no app opened.
+    await this._loadData();
+    if (this.storedPin !== null) {
+      unawaited(this._auth({ afterBuild: () => this.afterPinCheckBuilt() }).then(() => this._waitService(DEFAULT_WAIT_SECONDS)));
+    }
+    if (this.savedServiceStatus) {
+      if (this.selectedApp) unawaited(this.apps.startApp(this.selectedApp.packageName));
+    } else {
+      this.services.afterNextFrame(() => this.bringOwnScreenToFront());
+    }
+    this.ready = true;
+    this.redraw();
+  }
+
+  private afterPinCheckBuilt(): void {
+    if (!this.restartedOnLoad) this.bringOwnScreenToFront();
+  }
+
+  private bringOwnScreenToFront(): void {
+    unawaited(this.apps.startApp(OWN_APPLICATION_ID));
+    unawaited(this._waitService(DEFAULT_WAIT_SECONDS));
+  }
+
+  async _loadData(): Promise<void> {
+    this.serviceEnabled = await ForegroundService.foregroundServiceIsStarted();
+    if (this.serviceEnabled) unawaited(this._waitService());
+    const apps = await this.apps.getInstalledApps({ includeIcons: true, includeSystemApps: false, onlyLaunchable: true });
+    this.installedApps = listedApps(apps);
+    const settings = readStoredSettings(await this.services.preferences.open());
+    this.interval = settings.interval;
+    this.storedPin = settings.pin;
+    this.savedServiceStatus = settings.serviceStatus;
+    this.selectedApp = this.installedApps.find((app) => app.packageName === settings.selectedPackage) ?? null;
+    if (this.savedServiceStatus) {
+      if (!this.serviceEnabled) this.restartedOnLoad = true;
+      unawaited(this._setServiceEnabled(true));
+    }
+  }
+
+  /** Sends `message()` when a background context is set up; every failure is absorbed. */
+  private async send(message: () => ServiceMessage): Promise<void> {
+    try {
+      if (await ForegroundService.isBackgroundIsolateSetupComplete()) {
+        await ForegroundService.sendToPort(message());
+      }
+    } catch {
+      // The message is lost; nothing is shown and nothing is retried.
+    }
+  }
+
+  _waitService(interval: number = DEFAULT_WAIT_SECONDS): Promise<void> {
+    return this.send(() => waitMessage(interval));
+  }
+
+  _startService(): Promise<void> {
+    return this.send(() => {
+      if (!this.selectedApp) throw new Error('start_service: no app is chosen');
+      return startServiceMessage(this.selectedApp.packageName, this.interval ?? DEFAULT_INTERVAL_SECONDS);
+    });
+  }
+
+  _killService(): Promise<void> {
+    return this.send(killServiceMessage);
+  }
+
+  /**
+   * The status header's `onReady`. A "ready" that comes while the keeper is
+   * switched off (on, then off before the service came up) must not start it.
+   */
+  readonly onReady = (): void => {
+    if (this.serviceEnabled) unawaited(this._startService());
+  };
+
+  async _setServiceEnabled(on: boolean): Promise<void> {
+    if (on) {
+      unawaited(maybeStartFGS());
+      await this._startService();
+      this.serviceEnabled = true;
+      unawaited(this._setServiceStatus(true));
+      this.redraw();
+    } else {
+      this.serviceEnabled = false;
+      unawaited(this._setServiceStatus(false));
+      this.redraw();
+      await this._killService();
+      await ForegroundService.stopForegroundService();
+    }
+  }
+
+  async _setServiceStatus(value: boolean): Promise<void> {
+    const preferences = await this.services.preferences.open();
+    this.savedServiceStatus = value;
+    unawaited(preferences.setBool(PreferenceKey.serviceStatus, value));
+  }
+
+  async _onSelectApp(app: InstalledApp): Promise<void> {
+    this.selectedApp = app;
+    unawaited(this.services.preferences.open().then((preferences) => preferences.setString(PreferenceKey.selectedApp, app.packageName)));
+    if (this.serviceEnabled) await this._startService();
+    this.redraw();
+  }
+
+  async _onIntervalChanged(seconds: number): Promise<void> {
+    this.interval = seconds;
+    unawaited(this.services.preferences.open().then((preferences) => preferences.setInt(PreferenceKey.interval, seconds)));
+    if (this.serviceEnabled) await this._startService();
+    this.redraw();
+  }
+
+  _generateSHA256(pin: string): string {
+    return _generateSHA256(pin);
+  }
+
+  /** The PIN check; completes only once the right PIN has been entered. */
+  async _auth({ afterBuild }: { afterBuild?: () => void } = {}): Promise<void> {
+    await this.services.dialogs.showDialog<string>(
+      () =>
+        createElement(PinDialog, {
+          title: 'Authorization',
+          message: 'Enter PIN Code',
+          validator: (entry: string) => (this._generateSHA256(entry) === this.storedPin ? null : 'Invalid PIN!'),
+          afterBuild,
+          onActivity: this.onActivity,
+          cancelable: false,
+        }),
+      { barrierDismissible: false, label: 'Authorization' },
+    );
+  }
+
+  /** Asks for a new PIN twice; the new PIN once it is stored, otherwise null. */
+  async _newPinDialog(): Promise<string | null> {
+    const pin = await this.services.dialogs.showDialog<string>(
+      () => createElement(PinDialog, { title: 'Reset PIN', message: 'New PIN', onActivity: this.onActivity, cancelable: true }),
+      { barrierDismissible: true, label: 'Reset PIN' },
+    );
+    if (pin === null) return null;
+    const confirmed = await this.services.dialogs.showDialog<string>(
+      () =>
+        createElement(PinDialog, {
+          title: 'Reset PIN',
+          message: 'Confirm new PIN',
+          validator: (entry: string) => (entry === pin ? null : 'Invalid confirmation!'),
+          onActivity: this.onActivity,
+          cancelable: true,
+        }),
+      { barrierDismissible: false, label: 'Reset PIN' },
+    );
+    if (confirmed !== pin) return null;
+    await this._setNewPin(pin);
+    return pin;
+  }
+
+  async _setNewPin(pin: string): Promise<void> {
+    const value = this._generateSHA256(pin);
+    this.storedPin = value;
+    const preferences = await this.services.preferences.open();
+    unawaited(preferences.setString(PreferenceKey.pin, value));
+  }
+
+  async _disablePin(): Promise<void> {
+    const preferences = await this.services.preferences.open();
+    unawaited(preferences.remove(PreferenceKey.pin));
+    this.storedPin = null;
+  }
+
+  /** Opens the settings sheet over the screen; does not wait for it. */
+  _showSettings(): void {
+    const pinSet = this.storedPin !== null;
+    unawaited(
+      this.services.dialogs.showModalBottomSheet<never>(
+        (route) =>
+          createElement(SettingsSheet, {
+            pinSet,
+            onChoose: (option: SettingsOption) => {
+              route.close(null);
+              this.onSettingsOption(option);
+            },
+          }),
+        { label: 'Settings' },
+      ),
+    );
+  }
+
+  private onSettingsOption(option: SettingsOption): void {
+    if (option === 'disable') {
+      unawaited(this._disablePin());
+      unawaited(
+        this.services.dialogs.showAlert({
+          title: 'PIN has been disabled',
+          content: 'PIN has been disabled',
+          actions: [{ label: 'Ok', autoFocus: true }],
+          barrierDismissible: true,
+        }),
+      );
+    } else {
+      unawaited(this._newPinDialog());
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { decodeServiceMessage, registerTopLevelRoutines } from '../keeper';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { RELAY_CHANNEL } from './channel_names';
+import { ForegroundService } from './foreground_service';
+
+/**
+ * A fresh context on fakes for a test: a new fake platform, the routines
+ * registered, and ForegroundService's fields as a new context has them. A
+ * background context also has its relay channel and a host that reports its
+ * set-up as complete.
+ */
+export function freshContext(kind: 'screen' | 'background'): FakePlatform {
+  const fake = createFakePlatform();
+  installPlatform(fake);
+  registerTopLevelRoutines(fake.handles);
+  ForegroundService._receivePort = null;
+  ForegroundService._receiveHandler = null;
+  ForegroundService._fromBackgroundIsolateChannel = null;
+  if (kind === 'background') {
+    ForegroundService._fromBackgroundIsolateChannel = fake.methodChannel(RELAY_CHANNEL);
+    fake.host.answer('isBackgroundIsolateSetupComplete', true);
+  }
+  return fake;
+}
+
+/** Stands for the other context's port under `name`; yields what arrives there, decoded. */
+export function portOfOtherContext(fake: FakePlatform, name: string): unknown[] {
+  const received: unknown[] = [];
+  const port = fake.ports.createReceivePort();
+  port.listen((data) => received.push(decodeServiceMessage(data)));
+  fake.ports.registry.set(name, port.sendPort);
+  return received;
+}
+
+/** Lets every pending promise chain run to its end. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Fake clock and timers; setImmediate stays real so that `settle` can drain promise chains. */
+export const FAKE_TIME = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;

@@ -1,0 +1,122 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertOptions, DialogRoute } from './dialogs';
+import { DialogRouteContext } from './dialogs_route';
+import type { DialogService, OpenDialog } from './dialogs_service';
+
+/** Draws every open dialog of `service` over the screen, front last. */
+export function DialogHost({ service }: { service: DialogService }) {
+  const open = useSyncExternalStore(service.subscribe, service.getOpen, service.getOpen);
+  return (
+    <>
+      {open.map((dialog) => (
+        <DialogLayer key={dialog.id} dialog={dialog} service={service} />
+      ))}
+    </>
+  );
+}
+
+function DialogLayer({ dialog, service }: { dialog: OpenDialog; service: DialogService }) {
+  const content = dialog.alert ? <AlertDialog alert={dialog.alert} route={dialog.route} /> : dialog.build(dialog.route);
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => service.back()} aria-label={dialog.options.label}>
+      <Pressable
+        aria-label="Dismiss"
+        focusable={false}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => service.tapBarrier(dialog.id)}
+      />
+      <DialogRouteContext.Provider value={dialog.route}>
+        {dialog.kind === 'sheet' ? (
+          <BottomSheet route={dialog.route}>{content}</BottomSheet>
+        ) : (
+          <View style={styles.centred} pointerEvents="box-none">
+            {content}
+          </View>
+        )}
+      </DialogRouteContext.Provider>
+    </Modal>
+  );
+}
+
+/** The standard frame of a dialog. */
+export function DialogSurface({ children }: { children: ReactNode }) {
+  return <View style={styles.surface}>{children}</View>;
+}
+
+const DRAG_CLOSE_DISTANCE = 80;
+const DRAG_CLOSE_VELOCITY = 0.7;
+
+function BottomSheet({ route, children }: { route: DialogRoute<unknown>; children: ReactNode }) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > DRAG_CLOSE_DISTANCE || gesture.vy > DRAG_CLOSE_VELOCITY) route.close(null);
+          else Animated.timing(offset, { toValue: 0, duration: 150, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => offset.setValue(0),
+      }),
+    [offset, route],
+  );
+  return (
+    <View style={styles.sheetArea} pointerEvents="box-none">
+      <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} {...responder.panHandlers}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+function AlertDialog({ alert, route }: { alert: AlertOptions; route: DialogRoute<unknown> }) {
+  const focused = useRef<View>(null);
+  useEffect(() => {
+    focused.current?.focus();
+  }, []);
+  return (
+    <DialogSurface>
+      <Text role="heading" style={styles.title}>
+        {alert.title}
+      </Text>
+      <Text style={styles.content}>{alert.content}</Text>
+      <View style={styles.actions}>
+        {alert.actions.map((action) => (
+          <Pressable
+            key={action.label}
+            ref={action.autoFocus ? focused : undefined}
+            role="button"
+            style={styles.action}
+            onPress={() => route.close(action.label)}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </DialogSurface>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  surface: {
+    backgroundColor: '#424242',
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 8,
+    maxWidth: 560,
+    minWidth: 280,
+  },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: '500', marginBottom: 16 },
+  content: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { paddingHorizontal: 8, paddingVertical: 10, marginLeft: 8 },
+  actionText: { color: '#80cbc4', fontSize: 14, fontWeight: '500' },
+  sheetArea: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#424242', borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+});

@@ -1,0 +1,29 @@
+import { FakeBackAction } from './back_action.fake';
+import { FakeClipboard } from './clipboard.fake';
+import { DialogService } from './dialogs_service';
+import { FakeFrames } from './frame.fake';
+import { FakePreferencesStore } from './preferences.fake';
+import type { ScreenServices } from './screen_services';
+
+export interface FakeScreenServices extends ScreenServices {
+  readonly preferences: FakePreferencesStore;
+  readonly backAction: FakeBackAction;
+  readonly clipboard: FakeClipboard;
+  /** The real dialog stack, undrawn unless a test renders `DialogHost` over it. */
+  readonly dialogs: DialogService;
+  readonly frames: FakeFrames;
+}
+
+/** Screen services of in-memory fakes. */
+export function createFakeScreenServices(preferences = new FakePreferencesStore()): FakeScreenServices {
+  const frames = new FakeFrames();
+  const backAction = new FakeBackAction();
+  return {
+    preferences,
+    afterNextFrame: frames.afterNextFrame,
+    backAction,
+    clipboard: new FakeClipboard(),
+    dialogs: new DialogService(backAction),
+    frames,
+  };
+}

@@ -1,0 +1,26 @@
+import { createContext, useContext } from 'react';
+import type { BackAction } from './back_action';
+import type { Clipboard } from './clipboard';
+import type { Dialogs } from './dialogs';
+import type { AfterNextFrame } from './frame';
+import type { PreferencesStore } from './preferences';
+
+/** The platform services of the screen context beyond `Platform`: what the screen and its dialogs use. */
+export interface ScreenServices {
+  readonly preferences: PreferencesStore;
+  readonly afterNextFrame: AfterNextFrame;
+  /** The system back action; open dialogs take it first. */
+  readonly backAction: BackAction;
+  readonly clipboard: Clipboard;
+  /** Modal dialogs, the modal bottom sheet and the alert; drawn by `DialogHost`. */
+  readonly dialogs: Dialogs;
+}
+
+export const ScreenServicesContext = createContext<ScreenServices | null>(null);
+
+/** The screen services that the screen context provides to its components. */
+export function useScreenServices(): ScreenServices {
+  const services = useContext(ScreenServicesContext);
+  if (!services) throw new Error('useScreenServices: no ScreenServicesContext provider above this component');
+  return services;
+}
