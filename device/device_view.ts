@@ -20,14 +20,19 @@ function iconImage(app: DemoApp): HTMLElement {
   return image;
 }
 
+function short(value: unknown): string {
+  const text = JSON.stringify(value) ?? 'nothing';
+  return text.length > 160 ? `${text.slice(0, 157)}...` : text;
+}
+
 function describe(event: DeviceEvent): string {
   switch (event.kind) {
     case 'host-call':
-      return `${event.context} → host ${event.method} ${JSON.stringify(event.args)}`;
+      return `${event.context} → host ${event.method} ${short(event.args)}`;
     case 'host-answer':
-      return `host → ${event.method} ${event.ok ? 'ok' : 'error'} ${JSON.stringify(event.value)}`;
+      return `host → ${event.method} ${event.ok ? 'ok' : 'error'} ${short(event.value)}`;
     case 'program-call':
-      return `host → background ${event.method} ${JSON.stringify(event.args)}`;
+      return `host → background ${event.method} ${short(event.args)}`;
     case 'program-answer':
       return `background → host ${event.method} ${event.ok ? 'ok' : 'error'}`;
     case 'open':

@@ -39,4 +39,6 @@ export function settle(): Promise<void> {
 }
 
 /** Fake clock and timers; setImmediate stays real so that `settle` can drain promise chains. */
-export const FAKE_TIME = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const;
+export const FAKE_TIME: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] } = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};

@@ -46,13 +46,18 @@ class ScheduledTimer implements Timer {
     }
     if (this.periodMs === 0) {
       this.active = false;
-    } else {
-      // Skip the ticks a stall has swallowed, so that one late wake fires once, not in a burst.
-      const missed = Math.floor((now - this.dueMs) / this.periodMs);
-      this.dueMs += (missed + 1) * this.periodMs;
-      this.arm();
+      this.onFire(this);
+      return;
     }
-    this.onFire(this);
+    // Skip the ticks a stall has swallowed, so that one late wake fires once, not in a burst.
+    const missed = Math.floor((now - this.dueMs) / this.periodMs);
+    this.dueMs += (missed + 1) * this.periodMs;
+    try {
+      this.onFire(this);
+    } finally {
+      // Armed after the callback, from the clock as it is then, so its cost does not shift the schedule.
+      if (this.active) this.arm();
+    }
   }
 }
 

@@ -42,7 +42,9 @@ export function KeeperConsole() {
   const [interval, setInterval] = useState(10);
   const [lastMessage, setLastMessage] = useState('nothing yet');
   const current = useRef({ chosen, interval });
-  current.current = { chosen, interval };
+  useEffect(() => {
+    current.current = { chosen, interval };
+  }, [chosen, interval]);
 
   const sendStart = () =>
     send(() => {

@@ -1,0 +1,52 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { events, launchBrowser, openDevice, screenFrame, waitForEvent } from './device_page';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = await openDevice(browser);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a frame that the device did not create is ignored, even when it says hello with a port', async () => {
+  await screenFrame(page);
+  const before = (await events(page)).length;
+  await page.evaluate(() => {
+    const foreign = document.createElement('iframe');
+    foreign.srcdoc = `<script>
+      const channel = new MessageChannel();
+      parent.postMessage({ type: 'tenavo:screen-hello' }, '*', [channel.port2]);
+      channel.port1.postMessage({ t: 'invoke', id: 1, channel: 'app.tenavo.foreground_service/main', call: '{"method":"stopForegroundService","args":null}' });
+    </script>`;
+    document.body.append(foreign);
+  });
+  await waitForEvent(page, (event) => event.kind === 'ignored');
+  await page.waitForTimeout(300);
+  const later = (await events(page)).slice(before);
+  expect(later.filter((event) => event.kind === 'host-call')).toEqual([]);
+});
+
+test('a killed background context is replaced while the service runs, and says "ready" again', async () => {
+  const screen = await screenFrame(page);
+  await screen.getByRole('button', { name: 'Switch on' }).click();
+  await waitForEvent(page, (event) => event.kind === 'port' && event.message === '{message: ready}');
+  const before = (await events(page)).length;
+  await page.evaluate(() => window.tenavoDevice?.killBackground());
+  await page.waitForFunction(
+    (from) => (window.tenavoDevice?.events ?? []).slice(from).some((e) => e.kind === 'port' && e.message === '{message: ready}'),
+    before,
+  );
+  const later = (await events(page)).slice(before);
+  expect(later.map((event) => (event.kind === 'context' ? `${event.context} ${event.state}` : null)).filter(Boolean)).toEqual([
+    'background ended',
+    'background started',
+  ]);
+  expect(later.some((event) => event.kind === 'log' && event.context === 'background' && event.line.startsWith('foreground started '))).toBe(true);
+  expect(later.some((event) => event.kind === 'host-call' && event.method === 'backgroundIsolateSetupComplete')).toBe(true);
+});

@@ -1,0 +1,46 @@
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { DeviceEvent } from '../device/device_events';
+
+export type RecordedEvent = DeviceEvent & { at: number };
+
+export const TENAVO = 'app.tenavo';
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** The device page, freshly loaded with empty stored data. */
+export async function openDevice(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const base = process.env.E2E_BASE_URL;
+  if (!base) throw new Error('E2E_BASE_URL is not set; run the browser tests with npm run test:e2e');
+  await page.goto(base);
+  await page.waitForFunction(() => window.tenavoDevice !== undefined);
+  return page;
+}
+
+export function events(page: Page): Promise<RecordedEvent[]> {
+  return page.evaluate(() => JSON.parse(JSON.stringify(window.tenavoDevice?.events ?? [])) as RecordedEvent[]);
+}
+
+/** Waits until an event matching `predicate` has been recorded, and yields it. */
+export async function waitForEvent(page: Page, predicate: (event: RecordedEvent) => boolean, timeout = 15_000): Promise<RecordedEvent> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const found = (await events(page)).find(predicate);
+    if (found) return found;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no such event within ${timeout} ms`);
+}
+
+/** Tenavo's screen iframe. */
+export async function screenFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe[title="Tenavo"]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the screen iframe has no frame');
+  return frame;
+}

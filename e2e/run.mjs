@@ -1,0 +1,46 @@
+// Browser tests: builds the app, serves it on localhost, and runs e2e/*.test.ts
+// against Chromium (CHROMIUM_PATH, or chromium on PATH).
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { build, preview } from 'vite';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const message = 'Browser tests need Chromium: none found on PATH or in CHROMIUM_PATH.';
+  if (process.env.CI) {
+    console.error(`${message} Failing, since CI is set.`);
+    process.exit(1);
+  }
+  console.warn(`${message} Skipping the browser tests.`);
+  process.exit(0);
+}
+
+await build({ logLevel: 'warn' });
+const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+const address = server.httpServer.address();
+const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`;
+
+const child = spawn('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: baseUrl },
+});
+const code = await new Promise((resolve) => child.on('exit', (exitCode) => resolve(exitCode ?? 1)));
+await server.close();
+process.exit(code);
