@@ -1,9 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import { tenavoConfig } from './vite.config';
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
+export default defineConfig(({ mode }) =>
+  mergeConfig(tenavoConfig(mode), {
     test: {
       include: ['src/**/__tests__/**/*.test.{ts,tsx}', 'device/**/__tests__/**/*.test.{ts,tsx}'],
       environment: 'node',

@@ -1,34 +1,45 @@
-import {
-  MAIN_CHANNEL,
-  RELAY_CHANNEL,
-  RELAY_METHOD,
-} from '../src/foreground_service/channel_names';
-import { decodeServiceMessage, formatServiceMessage } from '../src/keeper';
+import { MAIN_CHANNEL, RELAY_CHANNEL, RELAY_METHOD } from '../src/foreground_service/channel_names';
+import { decodeServiceMessage, formatServiceMessage, messageKind, type ServiceMessage } from '../src/keeper';
 import { PlatformException } from '../src/platform';
 import { INSTALLED_APPS_CHANNEL, SCREEN_HELLO } from '../src/platform/device_protocol';
+import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, CLIPBOARD_CHANNEL, PREFERENCES_CHANNEL } from '../src/platform/screen_channels';
+import { SYSTEM_CHANNEL } from '../src/platform/system_channel';
+import { handleClipboardCall, type ClipboardState } from './clipboard_host';
 import { ContextConnection, type ContextRequests } from './context_connection';
 import { demoCatalogue, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import { DeviceEvents } from './device_events';
-import { ForegroundServiceHost, type BackgroundContext, type Caller } from './foreground_service_host';
+import { ForegroundServiceHost, type BackgroundContext } from './foreground_service_host';
 import type { JsonValue } from './host_types';
 import { InstalledAppsHost } from './installed_apps_host';
 import { PortRegistry } from './port_registry';
+import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from './preferences_host';
 
 export const LAUNCHER = 'launcher';
 
-/** Where the device draws the screens of its apps. */
-export interface DeviceSurface {
-  /** Lays out a new screen iframe for Tenavo. */
-  mountScreen(iframe: HTMLIFrameElement): void;
-  /** Something about the device changed that the view shows. */
-  refresh(): void;
-  /** An app was asked to open (also when it is already in front). */
-  opened(app: DemoApp): void;
-}
+/** The status bar and the navigation bar, drawn over the app's window. */
+export const SAFE_AREA_INSETS = { top: 24, right: 0, bottom: 40, left: 0 };
 
-interface ScreenContext {
-  readonly iframe: HTMLIFrameElement;
-  connection: ContextConnection | null;
+export type TextSize = 'small' | 'normal' | 'largest';
+export const FONT_SCALES: Record<TextSize, number> = { small: 0.85, normal: 1, largest: 1.3 };
+
+/** What the device's views draw; a new object on every change. */
+export interface DeviceState {
+  readonly front: string;
+  readonly screenAlive: boolean;
+  /** The screen iframe, laid out under whatever is in front while it lives. */
+  readonly screen: HTMLIFrameElement | null;
+  readonly landscape: boolean;
+  readonly textSize: TextSize;
+  readonly clipboard: string | null;
+  readonly catalogueSize: number;
+  readonly running: boolean;
+  readonly wakeLock: boolean;
+  /** The app that the last "start_service" asked to keep in front. */
+  readonly keptPackage: string | null;
+  /** The status-bar colour that Tenavo's screen asked for, as CSS. */
+  readonly tenavoStatusBar: string | null;
+  /** Open requests per package, so a view can flash on each. */
+  readonly opens: Readonly<Record<string, number>>;
 }
 
 function innerCall(args: JsonValue): { method: string; args: JsonValue } {
@@ -39,39 +50,85 @@ function innerCall(args: JsonValue): { method: string; args: JsonValue } {
   return { method: relay.method, args: relay.arguments ?? null };
 }
 
+function cssFromArgb(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha.toFixed(3)})`;
+}
+
 /**
- * The browser device: runs the host, the port registry and the installed-apps
- * service, and keeps Tenavo's screen iframe and background worker.
+ * The browser device: runs the foreground-service host, the port registry,
+ * the installed apps, the preferences store and the clipboard, and keeps
+ * Tenavo's screen iframe and background worker. Only the links it handed
+ * out are listened to.
  */
 export class Device implements ContextRequests {
   readonly events = new DeviceEvents();
   readonly registry = new PortRegistry();
-  readonly catalogue: DemoApp[] = demoCatalogue();
   readonly host: ForegroundServiceHost;
   readonly apps: InstalledAppsHost;
-  front = LAUNCHER;
-  private screen: ScreenContext | null = null;
+  catalogue: DemoApp[] = demoCatalogue();
+  private readonly clipboardState: ClipboardState = { text: null };
+  private screenConnection: ContextConnection | null = null;
   private readonly backgrounds = new Map<BackgroundContext, ContextConnection>();
+  private readonly listeners = new Set<() => void>();
+  private current: DeviceState;
 
   constructor(
-    private readonly surface: DeviceSurface,
+    private readonly storage: KeyValueStorage = window.localStorage,
     private readonly origin = window.location.origin,
   ) {
     this.host = new ForegroundServiceHost({
       startBackground: () => this.startBackground(),
       log: (line) => this.events.add({ kind: 'log', context: 'device', line }),
-      changed: () => surface.refresh(),
+      changed: () => this.update({}),
     });
     this.apps = new InstalledAppsHost(
       () => this.catalogue,
       (app, packageName) => this.open(app, packageName),
     );
+    this.current = {
+      front: LAUNCHER,
+      screenAlive: false,
+      screen: null,
+      landscape: false,
+      textSize: 'normal',
+      clipboard: null,
+      catalogueSize: this.catalogue.length - 4,
+      running: false,
+      wakeLock: false,
+      keptPackage: null,
+      tenavoStatusBar: null,
+      opens: {},
+    };
     window.addEventListener('message', (event) => this.onWindowMessage(event));
   }
 
-  get screenAlive(): boolean {
-    return this.screen !== null;
+  get state(): DeviceState {
+    return this.current;
   }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): DeviceState => this.current;
+
+  /** The stored settings as the store holds them: key to stored text. */
+  storedSettings(): [string, string][] {
+    const entries: [string, string][] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(PREFERENCES_PREFIX)) entries.push([key.slice(PREFERENCES_PREFIX.length), this.storage.getItem(key) ?? '']);
+    }
+    return entries.sort(([a], [b]) => (a < b ? -1 : 1));
+  }
+
+  appNamed(packageName: string | null): DemoApp | undefined {
+    return this.catalogue.find((app) => app.packageName === packageName);
+  }
+
+  // Controls, as a user of the phone has them.
 
   /** Opens an app by package name, as its launcher entry does. */
   openApp(packageName: string): boolean {
@@ -82,28 +139,76 @@ export class Device implements ContextRequests {
     this.setFront(LAUNCHER);
   }
 
-  /** Back leaves Tenavo's last screen, which ends its screen context. */
+  /** Back goes to the front app; on Tenavo's last screen, when nothing takes it, it ends the screen. */
   back(): void {
-    if (this.front === TENAVO_PACKAGE) this.closeScreen();
-    else if (this.front !== LAUNCHER) this.setFront(LAUNCHER);
+    const front = this.current.front;
+    if (front === LAUNCHER) return;
+    const connection = this.screenConnection;
+    if (front !== TENAVO_PACKAGE || !connection) {
+      if (front === TENAVO_PACKAGE) this.closeScreen();
+      else this.setFront(LAUNCHER);
+      return;
+    }
+    connection.callProgram(BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, null).then(
+      (taken) => {
+        if (taken !== true && this.screenConnection === connection) this.closeScreen();
+      },
+      () => {
+        if (this.screenConnection === connection) this.closeScreen();
+      },
+    );
   }
 
   killBackground(): void {
     this.host.killBackground();
   }
 
-  /** Ends the screen context, as Tenavo closing its own screen does. */
-  closeScreen(): void {
-    const screen = this.screen;
-    if (!screen) return;
-    this.screen = null;
-    screen.connection?.close();
-    screen.iframe.remove();
-    this.events.add({ kind: 'context', context: 'screen', state: 'ended' });
-    if (this.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
+  rotate(): void {
+    this.update({ landscape: !this.current.landscape });
   }
 
-  // ContextRequests: what arrives on a link the device handed out.
+  setTextSize(textSize: TextSize): void {
+    this.update({ textSize });
+    this.callScreen(SYSTEM_CHANNEL, 'fontScaleChanged', [FONT_SCALES[textSize]]);
+  }
+
+  setClipboard(text: string | null): void {
+    this.clipboardState.text = text === '' ? null : text;
+    this.update({ clipboard: this.clipboardState.text });
+  }
+
+  setCatalogueSize(size: number): void {
+    this.catalogue = demoCatalogue(size);
+    this.update({ catalogueSize: size });
+  }
+
+  /** As Android's "clear data": the app is stopped and its stored settings go. */
+  clearTenavoData(): void {
+    this.host.shutDown();
+    this.closeScreen();
+    for (const [key] of this.storedSettings()) this.storage.removeItem(PREFERENCES_PREFIX + key);
+    this.update({});
+  }
+
+  /** Ends the screen context, as Back on the last screen or the app's own close does. */
+  closeScreen(): void {
+    const screen = this.current.screen;
+    if (!screen) return;
+    this.screenConnection?.close();
+    this.screenConnection = null;
+    screen.remove();
+    this.events.add({ kind: 'context', context: 'screen', state: 'ended' });
+    this.update({ screen: null, screenAlive: false, tenavoStatusBar: null });
+    if (this.current.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
+  }
+
+  /** Ends every context, as a power cycle does; stored data stays. */
+  shutDown(): void {
+    this.host.shutDown();
+    this.closeScreen();
+  }
+
+  // What arrives on a link the device handed out.
 
   invoke(from: ContextConnection, channel: string, method: string, args: JsonValue): JsonValue {
     const relayed = channel === RELAY_CHANNEL && method === RELAY_METHOD;
@@ -137,8 +242,12 @@ export class Device implements ContextRequests {
 
   sendToPort(from: ContextConnection, registration: number, data: unknown): void {
     const name = this.registry.relay(registration, data);
-    if (name !== null) {
-      this.events.add({ kind: 'port', context: from.kind, name, message: formatServiceMessage(decodeServiceMessage(data)) });
+    if (name === null) return;
+    const message = decodeServiceMessage(data);
+    this.events.add({ kind: 'port', context: from.kind, name, message: formatServiceMessage(message) });
+    if (messageKind(message) === 'start_service') {
+      const packageName = (message as ServiceMessage).get('package_name');
+      if (typeof packageName === 'string') this.update({ keptPackage: packageName });
     }
   }
 
@@ -150,48 +259,84 @@ export class Device implements ContextRequests {
     if (channel === INSTALLED_APPS_CHANNEL) return this.apps.handle(method, args);
     const background = [...this.backgrounds].find(([, connection]) => connection === from)?.[0];
     if (relayed && background) return this.host.handle(background, method, args);
-    if (channel === MAIN_CHANNEL && from.kind === 'screen') return this.host.handle('screen' satisfies Caller, method, args);
+    if (from.kind === 'screen') {
+      if (channel === MAIN_CHANNEL) return this.host.handle('screen', method, args);
+      if (channel === PREFERENCES_CHANNEL) {
+        const answer = handlePreferencesCall(method, args, this.storage);
+        if (method !== 'getAll' && !method.startsWith('get')) this.update({});
+        return answer;
+      }
+      if (channel === CLIPBOARD_CHANNEL) return handleClipboardCall(method, args, this.clipboardState);
+      if (channel === SYSTEM_CHANNEL) return this.system(method, args);
+    }
     throw new PlatformException('unimplemented', `No handler for ${method} on ${channel} from the ${from.kind} context`);
+  }
+
+  private system(method: string, args: JsonValue): JsonValue {
+    switch (method) {
+      case 'closeOwnScreen':
+        // After the answer has gone out, so the screen's call completes before its context ends.
+        setTimeout(() => this.closeScreen(), 0);
+        return null;
+      case 'setStatusBarColor': {
+        const argb = Array.isArray(args) ? args[0] : null;
+        if (typeof argb !== 'number' || !Number.isInteger(argb)) throw new PlatformException('bad-args', 'setStatusBarColor: [ARGB integer]');
+        this.update({ tenavoStatusBar: cssFromArgb(argb) });
+        return null;
+      }
+      case 'getFontScale':
+        return FONT_SCALES[this.current.textSize];
+      case 'getSafeAreaInsets':
+        return { ...SAFE_AREA_INSETS };
+      default:
+        throw new PlatformException('unimplemented', `No method ${method} on the system channel`);
+    }
   }
 
   private open(app: DemoApp | null, packageName: string): boolean {
     const ok = app !== null;
     this.events.add({ kind: 'open', package: packageName, ok });
     if (!app) return false;
-    if (app.packageName === TENAVO_PACKAGE && !this.screen) this.startScreen();
-    this.surface.opened(app);
+    this.update({ opens: { ...this.current.opens, [packageName]: (this.current.opens[packageName] ?? 0) + 1 } });
+    const returning = app.packageName === TENAVO_PACKAGE && this.current.screenAlive && this.current.front !== TENAVO_PACKAGE;
+    if (app.packageName === TENAVO_PACKAGE && !this.current.screenAlive) this.startScreen();
     this.setFront(app.packageName);
+    if (returning) this.callScreen(SYSTEM_CHANNEL, 'resumed', null);
     return true;
   }
 
   private setFront(packageName: string): void {
-    if (this.front === packageName) return;
-    this.front = packageName;
+    if (this.current.front === packageName) return;
     this.events.add({ kind: 'front', package: packageName });
-    this.surface.refresh();
+    this.update({ front: packageName });
+  }
+
+  private callScreen(channel: string, method: string, args: JsonValue): void {
+    this.screenConnection?.callProgram(channel, method, args).catch((error: unknown) => {
+      this.events.add({ kind: 'log', context: 'device', line: `${method} was not taken by the screen: ${String(error)}` });
+    });
   }
 
   private startScreen(): void {
     const iframe = document.createElement('iframe');
     iframe.src = new URL('/screen.html', this.origin).href;
     iframe.title = 'Tenavo';
-    this.screen = { iframe, connection: null };
     this.events.add({ kind: 'context', context: 'screen', state: 'started' });
-    this.surface.mountScreen(iframe);
+    this.update({ screen: iframe, screenAlive: true });
   }
 
   private onWindowMessage(event: MessageEvent): void {
-    const screen = this.screen;
-    const fromOurScreen = screen !== null && event.source === screen.iframe.contentWindow && event.origin === this.origin;
+    const screen = this.current.screen;
+    const fromOurScreen = screen !== null && event.source === screen.contentWindow && event.origin === this.origin;
     const hello = (event.data as { type?: unknown } | null)?.type === SCREEN_HELLO;
     const port = event.ports[0];
-    if (!fromOurScreen || !hello || !port || screen.connection) {
+    if (!fromOurScreen || !hello || !port || this.screenConnection) {
       this.events.add({ kind: 'ignored', reason: `window message from ${event.origin || 'an unknown origin'}` });
       return;
     }
     const connection = new ContextConnection('screen', port, this);
     port.onmessage = (message) => connection.receive(message.data);
-    screen.connection = connection;
+    this.screenConnection = connection;
   }
 
   private startBackground(): BackgroundContext {
@@ -226,5 +371,10 @@ export class Device implements ContextRequests {
     this.backgrounds.set(context, connection);
     this.events.add({ kind: 'context', context: 'background', state: 'started' });
     return context;
+  }
+
+  private update(change: Partial<DeviceState>): void {
+    this.current = { ...this.current, ...change, running: this.host.running, wakeLock: this.host.wakeLock };
+    for (const listener of this.listeners) listener();
   }
 }

@@ -1,4 +1,4 @@
-import type { Device } from './device';
+import type { Device, TextSize } from './device';
 import type { DeviceEvent } from './device_events';
 
 /** What tests and curious users reach as `window.tenavoDevice`. */
@@ -7,10 +7,16 @@ export interface TenavoDeviceApi {
   openApp(packageName: string): boolean;
   home(): void;
   back(): void;
-  /** Ends every context and starts afresh; stored data stays. */
+  /** Ends every context and starts afresh with the launcher; stored data stays. */
   reboot(): void;
   killBackground(): void;
-  state(): { running: boolean; wakeLock: boolean; front: string; screenAlive: boolean; backgroundSetupComplete: boolean };
+  rotate(): void;
+  setTextSize(size: TextSize): void;
+  setClipboard(text: string | null): void;
+  setCatalogueSize(size: number): void;
+  clearTenavoData(): void;
+  storedSettings(): [string, string][];
+  state(): { running: boolean; wakeLock: boolean; front: string; screenAlive: boolean; backgroundSetupComplete: boolean; landscape: boolean };
 }
 
 declare global {
@@ -21,24 +27,33 @@ declare global {
 
 export const REBOOTED_KEY = 'tenavo-device:rebooted';
 
+export function reboot(device: Device): void {
+  device.shutDown();
+  sessionStorage.setItem(REBOOTED_KEY, '1');
+  window.location.reload();
+}
+
 export function createDeviceApi(device: Device): TenavoDeviceApi {
   return {
     events: device.events.list,
     openApp: (packageName) => device.openApp(packageName),
     home: () => device.home(),
     back: () => device.back(),
-    reboot: () => {
-      device.host.shutDown();
-      sessionStorage.setItem(REBOOTED_KEY, '1');
-      window.location.reload();
-    },
+    reboot: () => reboot(device),
     killBackground: () => device.killBackground(),
+    rotate: () => device.rotate(),
+    setTextSize: (size) => device.setTextSize(size),
+    setClipboard: (text) => device.setClipboard(text),
+    setCatalogueSize: (size) => device.setCatalogueSize(size),
+    clearTenavoData: () => device.clearTenavoData(),
+    storedSettings: () => device.storedSettings(),
     state: () => ({
       running: device.host.running,
       wakeLock: device.host.wakeLock,
-      front: device.front,
-      screenAlive: device.screenAlive,
+      front: device.state.front,
+      screenAlive: device.state.screenAlive,
       backgroundSetupComplete: device.host.backgroundSetupComplete,
+      landscape: device.state.landscape,
     }),
   };
 }

@@ -50,11 +50,18 @@ export class _MainScreenState {
   private readonly listeners = new Set<() => void>();
   private readonly services: ScreenServices;
   private readonly apps: InstalledApps;
-  private readonly onActivity: (() => void) | undefined;
+  private onActivity: (() => void) | undefined;
 
   constructor({ services, installedApps, onActivity }: MainScreenDependencies) {
     this.services = services;
     this.apps = installedApps;
+    this.onActivity = onActivity;
+  }
+
+  private readonly activity = (): void => this.onActivity?.();
+
+  /** The app shell's newest `onActivity`; open dialogs call it too. */
+  setOnActivity(onActivity: (() => void) | undefined): void {
     this.onActivity = onActivity;
   }
 
@@ -202,7 +209,7 @@ export class _MainScreenState {
           message: 'Enter PIN Code',
           validator: (entry: string) => (this._generateSHA256(entry) === this.storedPin ? null : 'Invalid PIN!'),
           afterBuild,
-          onActivity: this.onActivity,
+          onActivity: this.activity,
           cancelable: false,
         }),
       { barrierDismissible: false, label: 'Authorization' },
@@ -212,7 +219,7 @@ export class _MainScreenState {
   /** Asks for a new PIN twice; the new PIN once it is stored, otherwise null. */
   async _newPinDialog(): Promise<string | null> {
     const pin = await this.services.dialogs.showDialog<string>(
-      () => createElement(PinDialog, { title: 'Reset PIN', message: 'New PIN', onActivity: this.onActivity, cancelable: true }),
+      () => createElement(PinDialog, { title: 'Reset PIN', message: 'New PIN', onActivity: this.activity, cancelable: true }),
       { barrierDismissible: true, label: 'Reset PIN' },
     );
     if (pin === null) return null;
@@ -222,7 +229,7 @@ export class _MainScreenState {
           title: 'Reset PIN',
           message: 'Confirm new PIN',
           validator: (entry: string) => (entry === pin ? null : 'Invalid confirmation!'),
-          onActivity: this.onActivity,
+          onActivity: this.activity,
           cancelable: true,
         }),
       { barrierDismissible: false, label: 'Reset PIN' },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertOptions, DialogRoute } from './dialogs';
@@ -49,7 +49,7 @@ const DRAG_CLOSE_DISTANCE = 80;
 const DRAG_CLOSE_VELOCITY = 0.7;
 
 function BottomSheet({ route, children }: { route: DialogRoute<unknown>; children: ReactNode }) {
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -75,7 +75,10 @@ function BottomSheet({ route, children }: { route: DialogRoute<unknown>; childre
 function AlertDialog({ alert, route }: { alert: AlertOptions; route: DialogRoute<unknown> }) {
   const focused = useRef<View>(null);
   useEffect(() => {
-    focused.current?.focus();
+    // Deferred: the modal's portal and focus trap settle first (in development
+    // they are mounted twice), and would otherwise move the focus again.
+    const timer = setTimeout(() => focused.current?.focus(), 0);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <DialogSurface>

@@ -1,0 +1,25 @@
+import { useState } from 'react';
+import type { Device } from './device';
+import { DeviceControls } from './device_controls';
+import { Inspector } from './inspector';
+import { Phone, ServiceNotification } from './phone';
+
+export function DeviceApp({ device, onReboot }: { device: Device; onReboot: () => void }) {
+  const [inspectorShown, setInspectorShown] = useState(true);
+  return (
+    <main className="device">
+      <Phone device={device} />
+      <div className="side">
+        <h1>Tenavo device</h1>
+        <ServiceNotification device={device} />
+        <DeviceControls
+          device={device}
+          onReboot={onReboot}
+          inspectorShown={inspectorShown}
+          onToggleInspector={() => setInspectorShown((shown) => !shown)}
+        />
+        {inspectorShown && <Inspector device={device} />}
+      </div>
+    </main>
+  );
+}

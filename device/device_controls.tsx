@@ -1,0 +1,54 @@
+import type { Device, TextSize } from './device';
+import { useDeviceState } from './use_device';
+
+const CATALOGUE_SIZES = [40, 300, 5000];
+const TEXT_SIZES: TextSize[] = ['small', 'normal', 'largest'];
+
+/** The device's own controls: what a tester does to the phone. */
+export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspector }: {
+  device: Device;
+  onReboot: () => void;
+  inspectorShown: boolean;
+  onToggleInspector: () => void;
+}) {
+  const state = useDeviceState(device);
+  return (
+    <section className="controls" aria-label="Device controls">
+      <div className="control-row">
+        <button onClick={onReboot}>Reboot</button>
+        <button onClick={() => device.killBackground()} disabled={!state.running}>
+          Kill background
+        </button>
+        <button onClick={() => device.rotate()}>{state.landscape ? 'Portrait' : 'Landscape'}</button>
+        <button onClick={() => device.clearTenavoData()}>Clear Tenavo's data</button>
+        <button onClick={onToggleInspector}>{inspectorShown ? 'Hide inspector' : 'Show inspector'}</button>
+      </div>
+      <div className="control-row">
+        <label>
+          Text size{' '}
+          <select value={state.textSize} onChange={(event) => device.setTextSize(event.target.value as TextSize)}>
+            {TEXT_SIZES.map((size) => (
+              <option key={size} value={size}>
+                {size}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Installed apps{' '}
+          <select value={state.catalogueSize} onChange={(event) => device.setCatalogueSize(Number(event.target.value))}>
+            {CATALOGUE_SIZES.map((size) => (
+              <option key={size} value={size}>
+                {size.toLocaleString('en-US')}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="clipboard">
+          Clipboard{' '}
+          <input value={state.clipboard ?? ''} placeholder="empty" onChange={(event) => device.setClipboard(event.target.value)} />
+        </label>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,25 @@
+// Entry of the device page: the simulated phone that Tenavo runs on.
+
+import './device.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { TENAVO_PACKAGE } from './demo_catalogue';
+import { Device } from './device';
+import { DeviceApp } from './device_app';
+import { createDeviceApi, reboot, REBOOTED_KEY } from './device_api';
+
+const device = new Device();
+window.tenavoDevice = createDeviceApi(device);
+
+const root = document.getElementById('device');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <DeviceApp device={device} onReboot={() => reboot(device)} />
+    </StrictMode>,
+  );
+}
+
+// A fresh start opens Tenavo; after a reboot the launcher shows.
+if (sessionStorage.getItem(REBOOTED_KEY)) sessionStorage.removeItem(REBOOTED_KEY);
+else device.openApp(TENAVO_PACKAGE);

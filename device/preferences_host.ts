@@ -1,0 +1,92 @@
+import type { JsonValue } from '../src/platform';
+import { PlatformException } from '../src/platform';
+import type { PreferenceType, TypedPreference } from '../src/platform/preferences';
+import { parseTypedPreference, wrongTypeError } from '../src/platform/preferences';
+
+/** Where the app's preferences live in the device's storage; no other key is touched. */
+export const PREFERENCES_PREFIX = 'tenavo.preferences.';
+
+/** The part of the Web Storage interface that the store uses. */
+export interface KeyValueStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const readers: Record<string, PreferenceType> = { getInt: 'int', getString: 'string', getBool: 'bool' };
+const writers: Record<string, PreferenceType> = { setInt: 'int', setString: 'string', setBool: 'bool' };
+
+function argument(method: string, args: JsonValue, name: string): JsonValue | undefined {
+  return args !== null && typeof args === 'object' && !Array.isArray(args) ? args[name] : undefined;
+}
+
+function keyOf(method: string, args: JsonValue): string {
+  const key = argument(method, args, 'key');
+  if (typeof key !== 'string' || key === '') throw new PlatformException('bad-args', `${method}: "key" must be a non-empty text`);
+  return key;
+}
+
+/** A stored entry that does not parse reads as absent: the next write replaces it. */
+function readEntry(storage: KeyValueStorage, key: string): TypedPreference | null {
+  const text = storage.getItem(PREFERENCES_PREFIX + key);
+  if (text === null) return null;
+  try {
+    return parseTypedPreference(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+function allEntries(storage: KeyValueStorage): JsonValue {
+  const result: Record<string, JsonValue> = {};
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const stored = storage.key(i);
+    if (stored?.startsWith(PREFERENCES_PREFIX)) keys.push(stored.slice(PREFERENCES_PREFIX.length));
+  }
+  for (const key of keys) {
+    const entry = readEntry(storage, key);
+    if (entry) result[key] = { type: entry.type, value: entry.value };
+  }
+  return result;
+}
+
+function entryFrom(method: string, type: PreferenceType, value: JsonValue | undefined): TypedPreference {
+  const entry = parseTypedPreference({ type, value });
+  if (!entry) {
+    const wanted = { int: 'an integer within ±(2^53 - 1)', string: 'a text', bool: 'a boolean' }[type];
+    throw new PlatformException('bad-args', `${method}: "value" must be ${wanted}`);
+  }
+  return entry;
+}
+
+/**
+ * Answers one call on the preferences channel. "getAll" yields every value
+ * with its type; a typed read of a key that holds another type fails. Error
+ * texts name the method and key, never a stored value.
+ */
+export function handlePreferencesCall(method: string, args: JsonValue, storage: KeyValueStorage): JsonValue {
+  if (method === 'getAll') return allEntries(storage);
+  const readType = readers[method];
+  if (readType) {
+    const key = keyOf(method, args);
+    const entry = readEntry(storage, key);
+    if (!entry) return null;
+    if (entry.type !== readType) throw wrongTypeError(method, key, entry.type, readType);
+    return entry.value;
+  }
+  const writeType = writers[method];
+  if (writeType) {
+    const key = keyOf(method, args);
+    const entry = entryFrom(method, writeType, argument(method, args, 'value'));
+    storage.setItem(PREFERENCES_PREFIX + key, JSON.stringify(entry));
+    return null;
+  }
+  if (method === 'remove') {
+    storage.removeItem(PREFERENCES_PREFIX + keyOf(method, args));
+    return null;
+  }
+  throw new PlatformException('unimplemented', `${method}: no such method on the preferences channel`);
+}

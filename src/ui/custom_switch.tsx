@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
+
+const MOVE_MS = 60;
+const INSET = 4;
+const KNOB_AT_ON_END = '#DCDCDC';
+const KNOB_ELSEWHERE = '#A4A4A4';
+/** The texts are 12 pixels high in a 30-pixel line box, scaled to the switch's height. */
+const TEXT_SIZE_PER_HEIGHT = 12 / 30;
+const DEFAULT_HEIGHT = 30;
+
+export interface CustomSwitchProps {
+  /** The on/off value held by the owner. */
+  readonly value: boolean;
+  /** Told the requested new value on every tap or activation; the owner confirms it by passing `value`. */
+  readonly onChanged: (value: boolean) => void;
+  /** Colour of the track everywhere except at the off end. */
+  readonly activeColor: string;
+  /** Colour of the track at the off end. */
+  readonly inactiveColor: string;
+  /** Shown left of the knob at the on end. */
+  readonly activeText: string;
+  /** Shown right of the knob at the off end. */
+  readonly inactiveText: string;
+  readonly activeTextColor: string;
+  readonly inactiveTextColor: string;
+  /** Whether a dialog is open above the switch; the switch then leaves the keyboard focus where it is. */
+  readonly isDialogOpen?: () => boolean;
+  /** The accessible name; the text of the owner's current value when not given. */
+  readonly label?: string;
+}
+
+/** Where the knob stands: at one of the ends, or on its way. */
+type KnobPlace = 'off' | 'on' | 'moving';
+
+const noDialogOpen = () => false;
+
+/**
+ * A pill-shaped on/off switch. A tap moves the knob at once and asks the
+ * owner for the opposite value; the value itself stays with the owner, whose
+ * update puts the knob at the matching end without a second movement.
+ */
+export function CustomSwitch({
+  value,
+  onChanged,
+  activeColor,
+  inactiveColor,
+  activeText,
+  inactiveText,
+  activeTextColor,
+  inactiveTextColor,
+  isDialogOpen = noDialogOpen,
+  label,
+}: CustomSwitchProps) {
+  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
+  const [place, setPlace] = useState<KnobPlace>(value ? 'on' : 'off');
+  const [knownValue, setKnownValue] = useState(value);
+  const [height, setHeight] = useState(DEFAULT_HEIGHT);
+  // Two taps may come before a redraw, so the tap reads the place from here.
+  const placeRef = useRef(place);
+  const movement = useRef<Animated.CompositeAnimation | null>(null);
+  const pressable = useRef<View>(null);
+
+  const moveTo = (next: KnobPlace) => {
+    placeRef.current = next;
+    setPlace(next);
+  };
+
+  if (value !== knownValue) {
+    // The owner's update: the knob jumps to the matching end, ending any movement.
+    setKnownValue(value);
+    setPlace(value ? 'on' : 'off');
+  }
+
+  useEffect(() => {
+    if (placeRef.current === 'moving') return;
+    const end = value ? 'on' : 'off';
+    if (placeRef.current !== end || movement.current) {
+      movement.current?.stop();
+      movement.current = null;
+      position.setValue(value ? 1 : 0);
+      placeRef.current = end;
+    }
+  }, [value, position]);
+
+  useEffect(() => {
+    if (!isDialogOpen()) pressable.current?.focus();
+    // Only on first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => () => movement.current?.stop(), []);
+
+  const _onTap = () => {
+    const target = placeRef.current === 'on' ? 0 : 1;
+    movement.current?.stop();
+    const animation = Animated.timing(position, {
+      toValue: target,
+      duration: MOVE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    movement.current = animation;
+    moveTo('moving');
+    animation.start(({ finished }) => {
+      if (!finished || movement.current !== animation) return;
+      movement.current = null;
+      moveTo(target === 1 ? 'on' : 'off');
+    });
+    onChanged(!knownValue);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const fontSize = height * TEXT_SIZE_PER_HEIGHT;
+  const leftSpace = position;
+  const rightSpace = position.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <Pressable
+      ref={pressable}
+      role="switch"
+      aria-checked={knownValue}
+      aria-label={label ?? (knownValue ? activeText : inactiveText)}
+      accessibilityState={{ checked: knownValue }}
+      onPress={_onTap}
+      onLayout={onLayout}
+      style={[styles.track, { backgroundColor: place === 'off' ? inactiveColor : activeColor }]}
+    >
+      <Animated.View style={[styles.space, { flex: leftSpace }]}>
+        {place === 'on' ? (
+          <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, { color: activeTextColor, fontSize }]}>
+            {activeText}
+          </Text>
+        ) : null}
+      </Animated.View>
+      <View
+        testID="switch-knob"
+        style={[styles.knob, { backgroundColor: place === 'on' ? KNOB_AT_ON_END : KNOB_ELSEWHERE }]}
+      />
+      <Animated.View style={[styles.space, styles.endAligned, { flex: rightSpace }]}>
+        {place === 'off' ? (
+          <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, styles.rightText, { color: inactiveTextColor, fontSize }]}>
+            {inactiveText}
+          </Text>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: INSET,
+    borderRadius: 9999,
+    overflow: 'hidden',
+  },
+  space: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: INSET * 2, overflow: 'hidden' },
+  endAligned: { alignItems: 'flex-end' },
+  knob: { height: '100%', aspectRatio: 1, borderRadius: 9999 },
+  text: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+  rightText: { textAlign: 'right' },
+});

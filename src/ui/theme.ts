@@ -1,0 +1,23 @@
+import type { TextProps } from 'react-native';
+
+/** The family of every text on the screen; its files are bundled with the app. */
+export const FONT_FAMILY = 'Poppins';
+
+/** The icon font of the interval selector's glyphs. */
+export const ICON_FONT_FAMILY = 'Feather';
+
+export const colors = {
+  /** The one background of the dark theme; also the bottom bar's and the status bar's. */
+  background: '#46494C',
+  text: '#DCDCDD',
+  dimText: 'rgba(220, 220, 221, 0.6)',
+  counter: '#6C6D70',
+  pressed: 'rgba(255, 255, 255, 0.12)',
+  star: '#F5C518',
+} as const;
+
+/**
+ * The screen's own texts keep their size whatever the system text size is:
+ * spread onto every Text of the screen's controls.
+ */
+export const FIXED_TEXT_SCALE = { allowFontScaling: false, maxFontSizeMultiplier: 1 } as const satisfies TextProps;
