@@ -18,6 +18,8 @@ export function tenavoConfig(mode: string): UserConfig {
     },
     define: {
       __DEV__: JSON.stringify(mode !== 'production'),
+      // Some React Native packages still read Node's name for the global object.
+      global: 'globalThis',
     },
     worker: { format: 'es' },
     server: { port: 5173, strictPort: false },

@@ -149,7 +149,7 @@ export class Device implements ContextRequests {
       else this.setFront(LAUNCHER);
       return;
     }
-    connection.callProgram(BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, null).then(
+    this.callProgram(connection, BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, null).then(
       (taken) => {
         if (taken !== true && this.screenConnection === connection) this.closeScreen();
       },
@@ -312,9 +312,24 @@ export class Device implements ContextRequests {
   }
 
   private callScreen(channel: string, method: string, args: JsonValue): void {
-    this.screenConnection?.callProgram(channel, method, args).catch((error: unknown) => {
-      this.events.add({ kind: 'log', context: 'device', line: `${method} was not taken by the screen: ${String(error)}` });
-    });
+    const connection = this.screenConnection;
+    if (connection) void this.callProgram(connection, channel, method, args).catch(() => {});
+  }
+
+  /** Calls the program in a context, recording the call and its answer. */
+  private callProgram(connection: ContextConnection, channel: string, method: string, args: JsonValue): Promise<JsonValue> {
+    const context = connection.kind;
+    this.events.add({ kind: 'program-call', context, channel, method, args });
+    return connection.callProgram(channel, method, args).then(
+      (value) => {
+        this.events.add({ kind: 'program-answer', context, method, ok: true, value });
+        return value;
+      },
+      (error: unknown) => {
+        this.events.add({ kind: 'program-answer', context, method, ok: false, value: String(error) });
+        throw error;
+      },
+    );
   }
 
   private startScreen(): void {
@@ -348,19 +363,7 @@ export class Device implements ContextRequests {
       this.events.add({ kind: 'log', context: 'background', line: `Uncaught error: ${event.message}` });
     });
     const context: BackgroundContext = {
-      callProgram: (channel, method, args) => {
-        this.events.add({ kind: 'program-call', channel, method, args });
-        return connection.callProgram(channel, method, args).then(
-          (value) => {
-            this.events.add({ kind: 'program-answer', method, ok: true, value });
-            return value;
-          },
-          (error: unknown) => {
-            this.events.add({ kind: 'program-answer', method, ok: false, value: String(error) });
-            throw error;
-          },
-        );
-      },
+      callProgram: (channel, method, args) => this.callProgram(connection, channel, method, args),
       terminate: () => {
         connection.close();
         worker.terminate();

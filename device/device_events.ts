@@ -6,8 +6,8 @@ export type ContextKind = 'screen' | 'background';
 export type DeviceEvent =
   | { kind: 'host-call'; context: ContextKind; channel: string; method: string; args: JsonValue }
   | { kind: 'host-answer'; method: string; ok: boolean; value: JsonValue }
-  | { kind: 'program-call'; channel: string; method: string; args: JsonValue }
-  | { kind: 'program-answer'; method: string; ok: boolean; value: JsonValue }
+  | { kind: 'program-call'; context: ContextKind; channel: string; method: string; args: JsonValue }
+  | { kind: 'program-answer'; context: ContextKind; method: string; ok: boolean; value: JsonValue }
   | { kind: 'open'; package: string; ok: boolean }
   | { kind: 'front'; package: string }
   | { kind: 'log'; context: ContextKind | 'device'; line: string }

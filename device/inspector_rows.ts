@@ -36,9 +36,9 @@ export function describeEvent(event: DeviceEvent): string {
     case 'host-answer':
       return `host answers ${event.method}: ${event.ok ? short(event.value) : `error ${short(event.value)}`}`;
     case 'program-call':
-      return `host → background  ${event.method} ${short(event.args)}`;
+      return `host → ${event.context}  ${event.method} ${short(event.args)}`;
     case 'program-answer':
-      return `background answers ${event.method}: ${event.ok ? 'done' : `error ${short(event.value)}`}`;
+      return `${event.context} answers ${event.method}: ${event.ok ? short(event.value) : `error ${short(event.value)}`}`;
     case 'open':
       return `open ${event.package}${event.ok ? '' : ' (failed: not installed or not launchable)'}`;
     case 'front':

@@ -20,6 +20,7 @@ if (root) {
   );
 }
 
-// A fresh start opens Tenavo; after a reboot the launcher shows.
-if (sessionStorage.getItem(REBOOTED_KEY)) sessionStorage.removeItem(REBOOTED_KEY);
-else device.openApp(TENAVO_PACKAGE);
+// A fresh start opens Tenavo; after a reboot, or with ?boot=launcher, the launcher shows.
+const toLauncher = sessionStorage.getItem(REBOOTED_KEY) !== null || new URLSearchParams(window.location.search).get('boot') === 'launcher';
+sessionStorage.removeItem(REBOOTED_KEY);
+if (!toLauncher) device.openApp(TENAVO_PACKAGE);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, launchBrowser, openDevice, screenFrame, waitForEvent } from './device_page';
+import { events, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent } from './device_page';
 
 let browser: Browser;
 let page: Page;
@@ -33,8 +33,9 @@ test('a frame that the device did not create is ignored, even when it says hello
 });
 
 test('a killed background context is replaced while the service runs, and says "ready" again', async () => {
-  const screen = await screenFrame(page);
-  await screen.getByRole('button', { name: 'Switch on' }).click();
+  page = await openDevice(browser, { launcher: true });
+  await seedSettings(page, { service_status: true, selected_app: 'com.example.atlasmaps', interval: 5 });
+  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   await waitForEvent(page, (event) => event.kind === 'port' && event.message === '{message: ready}');
   const before = (await events(page)).length;
   await page.evaluate(() => window.tenavoDevice?.killBackground());

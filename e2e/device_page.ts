@@ -12,15 +12,41 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** The device page, freshly loaded with empty stored data. */
-export async function openDevice(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+/**
+ * The device page in a fresh browser context (empty stored data). With
+ * `launcher`, the phone starts at its launcher instead of opening Tenavo.
+ */
+export async function openDevice(browser: Browser, { launcher = false } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
   const base = process.env.E2E_BASE_URL;
   if (!base) throw new Error('E2E_BASE_URL is not set; run the browser tests with npm run test:e2e');
-  await page.goto(base);
+  await page.goto(launcher ? `${base}?boot=launcher` : base);
   await page.waitForFunction(() => window.tenavoDevice !== undefined);
   return page;
 }
+
+/** Writes stored settings as the device's store keeps them, before Tenavo reads them. */
+export async function seedSettings(page: Page, settings: Record<string, number | string | boolean>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      const type = typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'bool';
+      localStorage.setItem(`tenavo.preferences.${key}`, JSON.stringify({ type, value }));
+    }
+  }, settings);
+}
+
+/** Events recorded after the first `from`. */
+export async function eventsSince(page: Page, from: number): Promise<RecordedEvent[]> {
+  return (await events(page)).slice(from);
+}
+
+export function count(list: RecordedEvent[], predicate: (event: RecordedEvent) => boolean): number {
+  return list.filter(predicate).length;
+}
+
+export const isLoadQuestion = (event: RecordedEvent) =>
+  event.kind === 'host-call' && event.context === 'screen' && event.method === 'foregroundServiceIsStarted';
 
 export function events(page: Page): Promise<RecordedEvent[]> {
   return page.evaluate(() => JSON.parse(JSON.stringify(window.tenavoDevice?.events ?? [])) as RecordedEvent[]);

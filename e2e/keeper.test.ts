@@ -16,25 +16,37 @@ afterAll(async () => {
 });
 
 const opensOf = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'open' && event.package === APP);
+const keeperOpenings = (list: RecordedEvent[]) =>
+  list.filter((event) => event.kind === 'host-call' && event.context === 'background' && event.method === 'startApp');
 const lastRuns = (list: RecordedEvent[]) =>
   list.filter((event) => event.kind === 'port' && event.context === 'background' && event.message.startsWith('{message: last_run'));
 
 test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops on "kill_service"', async () => {
   const screen = await screenFrame(page);
-  await screen.getByRole('radio', { name: 'Atlas Maps' }).click();
-  for (let i = 0; i < 8; i++) await screen.getByRole('button', { name: 'Decrease interval' }).click();
-  await screen.getByText('2 s').waitFor();
-  await screen.getByRole('button', { name: 'Switch on' }).click();
+  // A PIN, so that coming back to the screen pauses the keeper behind the PIN check.
+  await screen.getByRole('button', { name: 'Settings' }).click();
+  await screen.getByText('Setup PIN').click();
+  await screen.getByText('New PIN').waitFor();
+  await page.keyboard.type('2468');
+  await screen.getByText('Confirm new PIN').waitFor();
+  await page.keyboard.type('2468');
+  await screen.getByText('Confirm new PIN').waitFor({ state: 'detached' });
 
-  // The host sees the start-up sequence in order, then the background context's set-up.
+  await screen.getByRole('button', { name: 'Atlas Maps', exact: true }).click();
+  for (let i = 0; i < 8; i++) await screen.getByRole('button', { name: 'Decrease interval' }).click();
+  await screen.getByText('2', { exact: true }).first().waitFor();
+  await screen.getByRole('switch').click();
+
+  // The host sees the start-up sequence in order, then the background context's set-up and "ready".
   await waitForEvent(page, (event) => event.kind === 'log' && event.context === 'screen' && event.line === 'init received: {message: ready}');
   const start = await waitForEvent(page, (event) => event.kind === 'port' && event.message.startsWith('{message: start_service'));
   expect(start).toMatchObject({ context: 'screen', message: `{message: start_service, package_name: ${APP}, interval: 2}` });
   const screenCalls = (await events(page))
-    .filter((event) => event.kind === 'host-call' && event.context === 'screen')
+    .filter((event) => event.kind === 'host-call' && event.context === 'screen' && event.channel.endsWith('foreground_service/main'))
     .map((event) => (event.kind === 'host-call' ? event.method : ''))
-    .filter((method) => method !== 'isBackgroundIsolateSetupComplete' && method !== 'getInstalledApps');
-  expect(screenCalls.slice(0, 6)).toEqual([
+    .filter((method) => method !== 'isBackgroundIsolateSetupComplete');
+  expect(screenCalls).toEqual([
+    'foregroundServiceIsStarted', // the screen's load
     'foregroundServiceIsStarted',
     'setServiceFunctionInterval',
     'setServiceFunctionAsync',
@@ -49,23 +61,25 @@ test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops 
   opens.forEach((open, k) => expect(Math.abs(open.at - start.at - 2000 * (k + 1))).toBeLessThan(500));
   expect(opens.every((open) => open.kind === 'open' && open.ok)).toBe(true);
 
-  // Right after an opening, bring Tenavo back and pause the keeper.
-  const seen = opensOf(await events(page)).length;
-  await page.waitForFunction(([app, count]) => (window.tenavoDevice?.events ?? []).filter((e) => e.kind === 'open' && e.package === app).length > Number(count), [APP, seen] as const);
-  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
-  await screen.getByRole('button', { name: 'Pause' }).click();
-  await waitForEvent(page, (event) => event.kind === 'log' && event.line === 'service received: {message: wait, interval: 30}');
-  const pausedAt = Date.now();
-  const opensBeforePause = opensOf(await events(page)).length;
-  const reportsBeforePause = lastRuns(await events(page)).length;
+  // Leave Tenavo's screen and open it again: behind the PIN check its start-up pauses the keeper with a "wait".
+  await page.evaluate((own) => {
+    window.tenavoDevice?.openApp(own);
+    window.tenavoDevice?.back();
+  }, TENAVO);
+  await waitForEvent(page, (event) => event.kind === 'context' && event.context === 'screen' && event.state === 'ended');
+  await page.getByRole('button', { name: 'Open Tenavo' }).click();
+  await (await screenFrame(page)).getByText('Authorization').waitFor();
+  await page.waitForFunction(() => window.tenavoDevice?.state().front === 'app.tenavo');
+  const wait = await waitForEvent(page, (event) => event.kind === 'log' && event.line === 'service received: {message: wait, interval: 30}');
   await page.waitForTimeout(5000);
-  const duringPause = await events(page);
-  expect(opensOf(duringPause).filter((open) => open.at > pausedAt + 100)).toEqual([]);
-  expect(opensOf(duringPause).length).toBeLessThanOrEqual(opensBeforePause + 1);
-  expect(lastRuns(duringPause).length).toBeGreaterThanOrEqual(reportsBeforePause + 2);
+  const duringPause = (await events(page)).filter((event) => event.at > wait.at + 50);
+  expect(keeperOpenings(duringPause)).toEqual([]);
+  expect(lastRuns(duringPause).length).toBeGreaterThanOrEqual(2);
 
-  // Switching off: "kill_service", then the service stops; no more reports.
-  await screen.getByRole('button', { name: 'Switch off' }).click();
+  // The right PIN, then switching off: "kill_service", then the service stops; no more reports.
+  await page.keyboard.type('2468');
+  await (await screenFrame(page)).getByText('Authorization').waitFor({ state: 'detached' });
+  await (await screenFrame(page)).getByRole('switch').click();
   await waitForEvent(page, (event) => event.kind === 'host-call' && event.method === 'stopForegroundService');
   const stopped = await events(page);
   const kill = stopped.findIndex((event) => event.kind === 'port' && event.message === '{message: kill_service}');
@@ -73,7 +87,6 @@ test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops 
   expect(kill).toBeGreaterThan(-1);
   expect(kill).toBeLessThan(stop);
   await page.waitForTimeout(2500);
-  const after = await events(page);
-  expect(lastRuns(after).length).toBe(lastRuns(stopped).length);
+  expect(lastRuns(await events(page)).length).toBe(lastRuns(stopped).length);
   expect(await page.evaluate(() => window.tenavoDevice?.state().running)).toBe(false);
 });

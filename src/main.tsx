@@ -1,15 +1,22 @@
 // Entry of the screen context: Tenavo's screen in the device's iframe.
 
+import './assets/fonts.css';
 import { AppRegistry } from 'react-native';
+import { AppComponent } from './app';
 import { registerTopLevelRoutines } from './keeper';
 import { installPlatform } from './platform';
+import { createWebScreenServices } from './platform/screen_services.web';
 import { connectScreenContext, createWebPlatform, reportUncaughtErrors } from './platform/web';
-import { KeeperConsole } from './ui/keeper_console';
 
 const services = createWebPlatform(connectScreenContext());
 installPlatform(services);
 reportUncaughtErrors(window);
 registerTopLevelRoutines(services.handles);
+const screenServices = createWebScreenServices(services.methodChannel);
 
-AppRegistry.registerComponent('Tenavo', () => KeeperConsole);
+function Tenavo() {
+  return <AppComponent services={screenServices} />;
+}
+
+AppRegistry.registerComponent('Tenavo', () => Tenavo);
 AppRegistry.runApplication('Tenavo', { rootTag: document.getElementById('root') });

@@ -1,8 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform, unawaited } from '../platform';
 import { useScreenServices } from '../platform/screen_services';
+import { MainScreenLayout } from '../ui/main_screen_layout';
+import type { InstalledApp } from '../platform';
 import { _MainScreenState } from './main_screen_state';
+import { DEFAULT_INTERVAL_SECONDS } from './settings';
 
 export interface MainScreenProps {
   /** Restarts the app shell's inactivity timer. */
@@ -26,45 +28,26 @@ export function MainScreen({ onActivity }: MainScreenProps) {
     unawaited(controller.start());
   }, [controller]);
 
-  if (!controller.ready) return <View style={styles.screen} />;
+  // Stable callbacks, so that the memoised controls redraw only when their values change.
+  const showSettings = useCallback(() => controller._showSettings(), [controller]);
+  const onSelectApp = useCallback((app: InstalledApp) => controller._onSelectApp(app), [controller]);
+  const onServiceEnabledChanged = useCallback((on: boolean) => unawaited(controller._setServiceEnabled(on)), [controller]);
+  const onIntervalChanged = useCallback((seconds: number) => unawaited(controller._onIntervalChanged(seconds)), [controller]);
+  const isDialogOpen = useCallback(() => services.dialogs.isAnyOpen(), [services]);
 
-  // A plain drawing of the controller's fields until the screen's layout is built.
   return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
-        <Text style={styles.text}>{controller.selectedApp?.name ?? 'No app chosen'}</Text>
-        <Text style={styles.text}>{`${controller.interval ?? ''} s`}</Text>
-        <Pressable role="button" aria-label="Settings" onPress={() => controller._showSettings()}>
-          <Text style={styles.text}>Settings</Text>
-        </Pressable>
-      </View>
-      <ScrollView style={styles.list}>
-        {(controller.installedApps ?? []).map((app) => (
-          <Pressable
-            key={app.packageName}
-            role="button"
-            aria-selected={app.packageName === controller.selectedApp?.packageName}
-            onPress={() => unawaited(controller._onSelectApp(app))}
-          >
-            <Text style={styles.text}>{app.name}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-      <View style={styles.bar}>
-        <Switch
-          aria-label="Keeper"
-          value={controller.serviceEnabled}
-          onValueChange={(on) => unawaited(controller._setServiceEnabled(on))}
-        />
-      </View>
-    </View>
+    <MainScreenLayout
+      ready={controller.ready}
+      installedApps={controller.installedApps}
+      selectedApp={controller.selectedApp}
+      interval={controller.interval ?? DEFAULT_INTERVAL_SECONDS}
+      serviceEnabled={controller.serviceEnabled}
+      onReady={controller.onReady}
+      showSettings={showSettings}
+      onSelectApp={onSelectApp}
+      onServiceEnabledChanged={onServiceEnabledChanged}
+      onIntervalChanged={onIntervalChanged}
+      isDialogOpen={isDialogOpen}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#303030' },
-  header: { flexDirection: 'row', justifyContent: 'space-between', padding: 16 },
-  list: { flex: 1 },
-  bar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 16 },
-  text: { color: '#ffffff', fontSize: 16, padding: 8 },
-});

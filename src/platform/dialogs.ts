@@ -35,4 +35,6 @@ export interface Dialogs {
   showModalBottomSheet<T>(build: (route: DialogRoute<T>) => ReactNode, options?: { readonly label?: string }): Promise<T | null>;
   /** Completes with the label of the chosen action, or null when closed otherwise. */
   showAlert(options: AlertOptions): Promise<string | null>;
+  /** Whether any dialog, sheet or alert is open. */
+  isAnyOpen(): boolean;
 }

@@ -1,24 +1,33 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NO_INSETS, type SafeAreaInsets } from './app_lifecycle';
 import type { AlertOptions, DialogRoute } from './dialogs';
 import { DialogRouteContext } from './dialogs_route';
 import type { DialogService, OpenDialog } from './dialogs_service';
 
+export interface DialogHostProps {
+  readonly service: DialogService;
+  /** The system bars over the window: the barrier covers them, the dialogs' content keeps clear of them. */
+  readonly insets?: SafeAreaInsets;
+  /** The family of the alert's texts. */
+  readonly fontFamily?: string;
+}
+
 /** Draws every open dialog of `service` over the screen, front last. */
-export function DialogHost({ service }: { service: DialogService }) {
+export function DialogHost({ service, insets = NO_INSETS, fontFamily }: DialogHostProps) {
   const open = useSyncExternalStore(service.subscribe, service.getOpen, service.getOpen);
   return (
     <>
       {open.map((dialog) => (
-        <DialogLayer key={dialog.id} dialog={dialog} service={service} />
+        <DialogLayer key={dialog.id} dialog={dialog} service={service} insets={insets} fontFamily={fontFamily} />
       ))}
     </>
   );
 }
 
-function DialogLayer({ dialog, service }: { dialog: OpenDialog; service: DialogService }) {
-  const content = dialog.alert ? <AlertDialog alert={dialog.alert} route={dialog.route} /> : dialog.build(dialog.route);
+function DialogLayer({ dialog, service, insets, fontFamily }: { dialog: OpenDialog; service: DialogService; insets: SafeAreaInsets; fontFamily?: string }) {
+  const content = dialog.alert ? <AlertDialog alert={dialog.alert} route={dialog.route} fontFamily={fontFamily} /> : dialog.build(dialog.route);
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => service.back()} aria-label={dialog.options.label}>
       <Pressable
@@ -29,9 +38,11 @@ function DialogLayer({ dialog, service }: { dialog: OpenDialog; service: DialogS
       />
       <DialogRouteContext.Provider value={dialog.route}>
         {dialog.kind === 'sheet' ? (
-          <BottomSheet route={dialog.route}>{content}</BottomSheet>
+          <BottomSheet route={dialog.route} bottomInset={insets.bottom}>
+            {content}
+          </BottomSheet>
         ) : (
-          <View style={styles.centred} pointerEvents="box-none">
+          <View style={[styles.centred, { marginTop: insets.top, marginBottom: insets.bottom }]} pointerEvents="box-none">
             {content}
           </View>
         )}
@@ -48,7 +59,7 @@ export function DialogSurface({ children }: { children: ReactNode }) {
 const DRAG_CLOSE_DISTANCE = 80;
 const DRAG_CLOSE_VELOCITY = 0.7;
 
-function BottomSheet({ route, children }: { route: DialogRoute<unknown>; children: ReactNode }) {
+function BottomSheet({ route, bottomInset, children }: { route: DialogRoute<unknown>; bottomInset: number; children: ReactNode }) {
   const [offset] = useState(() => new Animated.Value(0));
   const responder = useMemo(
     () =>
@@ -65,14 +76,14 @@ function BottomSheet({ route, children }: { route: DialogRoute<unknown>; childre
   );
   return (
     <View style={styles.sheetArea} pointerEvents="box-none">
-      <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} {...responder.panHandlers}>
+      <Animated.View style={[styles.sheet, { paddingBottom: bottomInset, transform: [{ translateY: offset }] }]} {...responder.panHandlers}>
         {children}
       </Animated.View>
     </View>
   );
 }
 
-function AlertDialog({ alert, route }: { alert: AlertOptions; route: DialogRoute<unknown> }) {
+function AlertDialog({ alert, route, fontFamily }: { alert: AlertOptions; route: DialogRoute<unknown>; fontFamily?: string }) {
   const focused = useRef<View>(null);
   useEffect(() => {
     // Deferred: the modal's portal and focus trap settle first (in development
@@ -82,10 +93,10 @@ function AlertDialog({ alert, route }: { alert: AlertOptions; route: DialogRoute
   }, []);
   return (
     <DialogSurface>
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" style={[styles.title, { fontFamily }]}>
         {alert.title}
       </Text>
-      <Text style={styles.content}>{alert.content}</Text>
+      <Text style={[styles.content, { fontFamily }]}>{alert.content}</Text>
       <View style={styles.actions}>
         {alert.actions.map((action) => (
           <Pressable
@@ -95,7 +106,7 @@ function AlertDialog({ alert, route }: { alert: AlertOptions; route: DialogRoute
             style={styles.action}
             onPress={() => route.close(action.label)}
           >
-            <Text style={styles.actionText}>{action.label}</Text>
+            <Text style={[styles.actionText, { fontFamily }]}>{action.label}</Text>
           </Pressable>
         ))}
       </View>

@@ -31,6 +31,10 @@ export class DialogService implements Dialogs {
   /** The open dialogs, front last; a new array after every change. */
   readonly getOpen = (): readonly OpenDialog[] => this.stack;
 
+  isAnyOpen(): boolean {
+    return this.stack.length > 0;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

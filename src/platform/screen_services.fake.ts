@@ -1,7 +1,9 @@
+import { FakeAppLifecycle } from './app_lifecycle.fake';
 import { FakeBackAction } from './back_action.fake';
 import { FakeClipboard } from './clipboard.fake';
 import { DialogService } from './dialogs_service';
 import { FakeFrames } from './frame.fake';
+import { FakeGestures } from './gestures.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import type { ScreenServices } from './screen_services';
 
@@ -12,6 +14,8 @@ export interface FakeScreenServices extends ScreenServices {
   /** The real dialog stack, undrawn unless a test renders `DialogHost` over it. */
   readonly dialogs: DialogService;
   readonly frames: FakeFrames;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly gestures: FakeGestures;
 }
 
 /** Screen services of in-memory fakes. */
@@ -25,5 +29,7 @@ export function createFakeScreenServices(preferences = new FakePreferencesStore(
     clipboard: new FakeClipboard(),
     dialogs: new DialogService(backAction),
     frames,
+    lifecycle: new FakeAppLifecycle(),
+    gestures: new FakeGestures(),
   };
 }

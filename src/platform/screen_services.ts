@@ -1,8 +1,10 @@
 import { createContext, useContext } from 'react';
+import type { AppLifecycle } from './app_lifecycle';
 import type { BackAction } from './back_action';
 import type { Clipboard } from './clipboard';
 import type { Dialogs } from './dialogs';
 import type { AfterNextFrame } from './frame';
+import type { Gestures } from './gestures';
 import type { PreferencesStore } from './preferences';
 
 /** The platform services of the screen context beyond `Platform`: what the screen and its dialogs use. */
@@ -14,6 +16,9 @@ export interface ScreenServices {
   readonly clipboard: Clipboard;
   /** Modal dialogs, the modal bottom sheet and the alert; drawn by `DialogHost`. */
   readonly dialogs: Dialogs;
+  /** Resume notices, closing the own screen, status bar, text size and safe area. */
+  readonly lifecycle: AppLifecycle;
+  readonly gestures: Gestures;
 }
 
 export const ScreenServicesContext = createContext<ScreenServices | null>(null);

@@ -1,7 +1,9 @@
+import { createWebAppLifecycle } from './app_lifecycle.web';
 import { createWebBackAction } from './back_action.web';
 import { createWebClipboard } from './clipboard.web';
 import { DialogService } from './dialogs_service';
 import { createWebAfterNextFrame } from './frame.web';
+import { createWebGestures } from './gestures.web';
 import type { MethodChannel } from './method_channel';
 import { createWebPreferences } from './preferences.web';
 import type { ScreenServices } from './screen_services';
@@ -20,5 +22,7 @@ export function createWebScreenServices(channelFor: (name: string) => MethodChan
     backAction,
     clipboard: createWebClipboard(channelFor),
     dialogs: new DialogService(backAction),
+    lifecycle: createWebAppLifecycle(channelFor),
+    gestures: createWebGestures(),
   } satisfies WebScreenServices;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
@@ -56,39 +56,32 @@ export function CustomSwitch({
 }: CustomSwitchProps) {
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   const [place, setPlace] = useState<KnobPlace>(value ? 'on' : 'off');
-  const [knownValue, setKnownValue] = useState(value);
+  const [seenValue, setSeenValue] = useState(value);
   const [height, setHeight] = useState(DEFAULT_HEIGHT);
-  // Two taps may come before a redraw, so the tap reads the place from here.
+  // Two taps may come before a redraw, so a tap reads the place from here.
   const placeRef = useRef(place);
+  const positionValue = useRef(value);
   const movement = useRef<Animated.CompositeAnimation | null>(null);
   const pressable = useRef<View>(null);
+  const dialogOpen = useRef(isDialogOpen);
 
-  const moveTo = (next: KnobPlace) => {
-    placeRef.current = next;
-    setPlace(next);
-  };
-
-  if (value !== knownValue) {
-    // The owner's update: the knob jumps to the matching end, ending any movement.
-    setKnownValue(value);
+  if (value !== seenValue) {
+    setSeenValue(value);
     setPlace(value ? 'on' : 'off');
   }
 
-  useEffect(() => {
-    if (placeRef.current === 'moving') return;
-    const end = value ? 'on' : 'off';
-    if (placeRef.current !== end || movement.current) {
-      movement.current?.stop();
-      movement.current = null;
-      position.setValue(value ? 1 : 0);
-      placeRef.current = end;
-    }
+  useLayoutEffect(() => {
+    // The owner's update: the knob jumps to the matching end, ending any movement.
+    if (positionValue.current === value) return;
+    positionValue.current = value;
+    movement.current?.stop();
+    movement.current = null;
+    position.setValue(value ? 1 : 0);
+    placeRef.current = value ? 'on' : 'off';
   }, [value, position]);
 
   useEffect(() => {
-    if (!isDialogOpen()) pressable.current?.focus();
-    // Only on first show.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (!dialogOpen.current()) pressable.current?.focus();
   }, []);
 
   useEffect(() => () => movement.current?.stop(), []);
@@ -103,13 +96,16 @@ export function CustomSwitch({
       useNativeDriver: false,
     });
     movement.current = animation;
-    moveTo('moving');
+    placeRef.current = 'moving';
+    setPlace('moving');
     animation.start(({ finished }) => {
       if (!finished || movement.current !== animation) return;
       movement.current = null;
-      moveTo(target === 1 ? 'on' : 'off');
+      const end = target === 1 ? 'on' : 'off';
+      placeRef.current = end;
+      setPlace(end);
     });
-    onChanged(!knownValue);
+    onChanged(!value);
   };
 
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
@@ -121,9 +117,8 @@ export function CustomSwitch({
     <Pressable
       ref={pressable}
       role="switch"
-      aria-checked={knownValue}
-      aria-label={label ?? (knownValue ? activeText : inactiveText)}
-      accessibilityState={{ checked: knownValue }}
+      aria-checked={value}
+      aria-label={label ?? (value ? activeText : inactiveText)}
       onPress={_onTap}
       onLayout={onLayout}
       style={[styles.track, { backgroundColor: place === 'off' ? inactiveColor : activeColor }]}

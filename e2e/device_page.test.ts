@@ -1,0 +1,79 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { count, events, eventsSince, isLoadQuestion, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent } from './device_page';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('reboot ends every context and keeps the stored settings; the launcher shows, the service is off', async () => {
+  const page = await openDevice(browser, { launcher: true });
+  await seedSettings(page, { interval: 4, service_status: true, selected_app: 'com.example.atlasmaps' });
+  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
+  await page.waitForFunction(() => window.tenavoDevice?.state().running === true);
+  const stored = await page.evaluate(() => window.tenavoDevice?.storedSettings());
+
+  await page.evaluate(() => window.tenavoDevice?.reboot());
+  await page.waitForFunction(() => window.tenavoDevice !== undefined && window.tenavoDevice.events.length === 0);
+  expect(await page.evaluate(() => window.tenavoDevice?.storedSettings())).toEqual(stored);
+  expect(await page.evaluate(() => window.tenavoDevice?.state())).toMatchObject({ running: false, front: 'launcher', screenAlive: false });
+  await expect(page.getByRole('list', { name: 'Apps' }).getByRole('button', { name: 'Tenavo' }).isVisible()).resolves.toBe(true);
+  expect(await page.locator('iframe').count()).toBe(0);
+  await page.context().close();
+});
+
+test('Home and the icon reuse the live screen with a resumed notice; Back ends it; the icon then starts afresh', async () => {
+  const page = await openDevice(browser);
+  await screenFrame(page);
+  await waitForEvent(page, isLoadQuestion);
+  const started = (await events(page)).length;
+
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByRole('list', { name: 'Apps' }).getByRole('button', { name: 'Tenavo' }).click();
+  await waitForEvent(page, (event) => event.kind === 'program-answer' && event.method === 'resumed');
+  let later = await eventsSince(page, started);
+  expect(later.filter((event) => event.kind === 'program-answer' && event.method === 'resumed')).toEqual([
+    expect.objectContaining({ context: 'screen', ok: true }),
+  ]);
+  expect(count(later, isLoadQuestion)).toBe(0);
+  expect(count(later, (event) => event.kind === 'context')).toBe(0);
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForEvent(page, (event) => event.kind === 'context' && event.state === 'ended');
+  expect(await page.locator('iframe').count()).toBe(0);
+
+  const ended = (await events(page)).length;
+  await page.getByRole('list', { name: 'Apps' }).getByRole('button', { name: 'Tenavo' }).click();
+  await screenFrame(page);
+  await page.waitForFunction((from) => (window.tenavoDevice?.events ?? []).slice(from).some((e) => e.kind === 'host-call' && e.method === 'foregroundServiceIsStarted'), ended);
+  later = await eventsSince(page, ended);
+  expect(later.filter((event) => event.kind === 'context')).toEqual([expect.objectContaining({ context: 'screen', state: 'started' })]);
+  await page.context().close();
+});
+
+test('every open request shows as an event and flashes the placeholder, also when the app is in front', async () => {
+  const page = await openDevice(browser, { launcher: true });
+  await page.evaluate(() => {
+    window.tenavoDevice?.openApp('com.example.cobaltnotes');
+    window.tenavoDevice?.openApp('com.example.cobaltnotes');
+    window.tenavoDevice?.openApp('com.example.notinstalled');
+    window.tenavoDevice?.openApp('com.example.synchelper');
+  });
+  const opens = (await events(page)).filter((event) => event.kind === 'open');
+  expect(opens.map((event) => (event.kind === 'open' ? [event.package, event.ok] : []))).toEqual([
+    ['com.example.cobaltnotes', true],
+    ['com.example.cobaltnotes', true],
+    ['com.example.notinstalled', false],
+    ['com.example.synchelper', false],
+  ]);
+  await expect(page.getByTestId('open-mark').textContent()).resolves.toContain('opened 2 times');
+  const fronts = (await events(page)).filter((event) => event.kind === 'front');
+  expect(fronts).toHaveLength(1);
+  await page.context().close();
+});

@@ -1,0 +1,85 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MainScreen } from '../control';
+import { ForegroundService } from '../foreground_service';
+import { platform, unawaited } from '../platform';
+import { DialogHost } from '../platform/dialogs_host';
+import type { DialogService } from '../platform/dialogs_service';
+import { ScreenServicesContext, type ScreenServices } from '../platform/screen_services';
+import { colors, FONT_FAMILY } from '../ui/theme';
+import type { AppLifecycle, SafeAreaInsets } from '../platform/app_lifecycle';
+import { InactivityTimer } from './inactivity_timer';
+
+/** The theme's background as the status bar is asked to draw it. */
+const STATUS_BAR_ARGB = 0xff46494c;
+
+export interface AppComponentProps {
+  readonly services: ScreenServices & { readonly dialogs: DialogService };
+}
+
+function useSafeAreaInsets(lifecycle: AppLifecycle): SafeAreaInsets {
+  return useSyncExternalStore(
+    (changed) => lifecycle.onSafeAreaChanged(changed),
+    () => lifecycle.safeAreaInsets(),
+  );
+}
+
+/** Keeps the main screen clear of the system bars drawn over the window. */
+function SafeArea({ insets, children }: { insets: SafeAreaInsets; children: ReactNode }) {
+  return (
+    <View
+      style={[
+        styles.safeArea,
+        { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The app shell: the one theme, the status-bar colour, the safe area, the
+ * main screen as home, and the inactivity timer fed by every touch.
+ */
+export function AppComponent({ services }: AppComponentProps) {
+  const insets = useSafeAreaInsets(services.lifecycle);
+  const [inactivity] = useState(
+    () =>
+      new InactivityTimer(
+        platform().timers,
+        () => ForegroundService.foregroundServiceIsStarted(),
+        () => services.lifecycle.closeOwnScreen(),
+      ),
+  );
+
+  useEffect(() => {
+    const stopWatching = services.gestures.watch(inactivity._setTimer);
+    const stopObserving = services.lifecycle.onResumed(inactivity._setTimer);
+    inactivity._setTimer();
+    return () => {
+      stopWatching();
+      stopObserving();
+    };
+  }, [inactivity, services]);
+
+  useEffect(() => {
+    unawaited(services.lifecycle.setStatusBarColor(STATUS_BAR_ARGB));
+  }, [services]);
+
+  return (
+    <ScreenServicesContext.Provider value={services}>
+      <View style={styles.app}>
+        <SafeArea insets={insets}>
+          <MainScreen onActivity={inactivity._setTimer} />
+        </SafeArea>
+        <DialogHost service={services.dialogs} insets={insets} fontFamily={FONT_FAMILY} />
+      </View>
+    </ScreenServicesContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1, backgroundColor: colors.background },
+  safeArea: { flex: 1 },
+});

@@ -1,0 +1,91 @@
+import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import settingsPicture from '../assets/settings.svg?url';
+import type { InstalledApp } from '../platform';
+import { _AppBarWidgetState } from './app_bar_state';
+import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
+
+const NO_APP_LABEL = 'Select the app you want\nto keep in focus';
+const DEFAULT_HEIGHT = 64;
+const SETTINGS_SOURCE = { uri: settingsPicture };
+
+export interface AppBarWidgetProps {
+  /** The chosen interval in seconds. */
+  readonly intervalValue: number;
+  /** True while the keeper is switched on. */
+  readonly serviceEnabled: boolean;
+  /** The chosen app, or none; only its display name is shown. */
+  readonly selectedApp?: InstalledApp | null;
+  /** Run for each "ready" message from the keeper routine. */
+  readonly onReady?: (() => void) | null;
+  /** Run when the settings button is pressed. */
+  readonly showSettings: () => void;
+}
+
+/**
+ * The status header: the counter of seconds to the keeper's next run, the
+ * chosen app, and the settings button. It fills the height that its owner
+ * gives it and is the screen context's receiver of the keeper's messages.
+ */
+export const AppBarWidget = memo(function AppBarWidget({
+  intervalValue,
+  serviceEnabled,
+  selectedApp,
+  onReady,
+  showSettings,
+}: AppBarWidgetProps) {
+  const [state] = useState(() => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady }));
+  const shownNumber = useSyncExternalStore(state.subscribe, state.getShownNumber, state.getShownNumber);
+  const [height, setHeight] = useState(DEFAULT_HEIGHT);
+
+  useLayoutEffect(() => {
+    state.setInputs({ intervalValue, serviceEnabled, onReady });
+  });
+
+  // While the keeper is on, a new interval only changes the next count.
+  const initKey = serviceEnabled ? 'on' : `off ${intervalValue}`;
+  useLayoutEffect(() => {
+    state._init();
+  }, [state, initKey]);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const circle = height * 0.7;
+  const label = selectedApp ? `Selected\n${selectedApp.name}` : NO_APP_LABEL;
+
+  return (
+    <View style={styles.row} onLayout={onLayout}>
+      <View style={[styles.circle, styles.counter, { width: circle, height: circle }]}>
+        <Text {...FIXED_TEXT_SCALE} aria-label="Seconds to the next run" style={[styles.counterText, { fontSize: circle * 0.42 }]}>
+          {String(shownNumber ?? intervalValue)}
+        </Text>
+      </View>
+      <Text
+        {...FIXED_TEXT_SCALE}
+        numberOfLines={2}
+        style={[styles.label, { fontSize: height * 0.19, lineHeight: height * 0.29 }]}
+      >
+        {label}
+      </Text>
+      <Pressable
+        role="button"
+        aria-label="Settings"
+        onPress={() => showSettings()}
+        style={({ pressed }) => [styles.circle, { width: circle, height: circle }, pressed && styles.pressed]}
+      >
+        <Image source={SETTINGS_SOURCE} style={{ width: circle * 0.6, height: circle * 0.6 }} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  circle: { borderRadius: 9999, alignItems: 'center', justifyContent: 'center' },
+  counter: { backgroundColor: colors.counter },
+  counterText: { fontFamily: FONT_FAMILY, fontWeight: '600', color: colors.text },
+  label: { flex: 1, fontFamily: FONT_FAMILY, color: colors.text, textAlign: 'center', paddingHorizontal: 8 },
+  pressed: { backgroundColor: colors.pressed },
+});
