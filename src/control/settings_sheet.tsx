@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FONT_FAMILY, ICON_FONT_FAMILY } from '../ui/theme';
 
 export type SettingsOption = 'setup' | 'reset' | 'disable';
 
@@ -8,14 +9,18 @@ export interface SettingsSheetProps {
   readonly onChoose: (option: SettingsOption) => void;
 }
 
-const PADLOCK = '\u{1F512}';
-const KEY = '\u{1F511}';
+// Glyphs of the bundled icon font.
+const PADLOCK = '\u{F193}';
+const KEY = '\u{F18A}';
 
 function SheetOption({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
     <Pressable role="button" aria-label={label} style={styles.option} onPress={onPress}>
       <Text style={styles.optionText}>
-        <Text aria-hidden>{icon}</Text> {label}
+        <Text aria-hidden style={styles.icon}>
+          {icon}
+        </Text>{' '}
+        {label}
       </Text>
     </Pressable>
   );
@@ -41,6 +46,7 @@ export function SettingsSheet({ pinSet, onChoose }: SettingsSheetProps) {
 const styles = StyleSheet.create({
   column: { justifyContent: 'center', alignItems: 'flex-start', paddingVertical: 8 },
   option: { paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'stretch' },
-  optionText: { color: '#ffffff', fontSize: 16 },
+  optionText: { color: '#ffffff', fontSize: 16, fontFamily: FONT_FAMILY },
+  icon: { fontFamily: ICON_FONT_FAMILY },
   divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.24)' },
 });

@@ -35,7 +35,9 @@ export function BottomBar({ serviceEnabled, intervalValue, onServiceEnabledChang
           isDialogOpen={isDialogOpen}
         />
       </View>
-      <IntervalWidget initialValue={intervalValue} onChanged={onIntervalChanged} />
+      <View style={styles.selector}>
+        <IntervalWidget initialValue={intervalValue} onChanged={onIntervalChanged} />
+      </View>
     </View>
   );
 }
@@ -54,4 +56,5 @@ const styles = StyleSheet.create({
   },
   // The switch fills the height it is given: half the bar's, centred.
   switch: { flex: 1, height: '50%', justifyContent: 'center' },
+  selector: { height: '60%', justifyContent: 'center' },
 });
