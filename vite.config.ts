@@ -12,9 +12,14 @@ export function tenavoConfig(mode: string): UserConfig {
     plugins: [react()],
     resolve: {
       // The UI is written against the React Native API; in the browser it renders through react-native-web.
-      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-      // No '.web' resolution: a contract `x.ts` and its browser side `x.web.ts` are imported by name.
-      extensions: ['.tsx', '.ts', '.mjs', '.js', '.json'],
+      alias: [
+        { find: /^react-native$/, replacement: 'react-native-web' },
+        { find: /^\.\.\/fabric\/NativeSvgSoundModule$/, replacement: resolve(root, 'src/platform/shims/svg_sound_module.web.ts') },
+      ],
+      // '.web' variants for packages' JavaScript only: in our own code a contract `x.ts`
+      // and its browser side `x.web.ts` are imported by name.
+      extensions: ['.tsx', '.ts', '.web.mjs', '.web.js', '.mjs', '.js', '.json'],
+      mainFields: ['module', 'main'],
     },
     define: {
       __DEV__: JSON.stringify(mode !== 'production'),

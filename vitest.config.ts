@@ -7,6 +7,7 @@ export default defineConfig(({ mode }) =>
       include: ['src/**/__tests__/**/*.test.{ts,tsx}', 'device/**/__tests__/**/*.test.{ts,tsx}'],
       environment: 'node',
       restoreMocks: true,
+      server: { deps: { inline: ['react-native-svg'] } },
     },
   }),
 );

@@ -1,14 +1,14 @@
 import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import settingsPicture from '../assets/settings.svg?url';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import settingsPicture from '../assets/settings.svg?raw';
 import type { InstalledApp } from '../platform';
 import { _AppBarWidgetState } from './app_bar_state';
 import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 
 const NO_APP_LABEL = 'Select the app you want\nto keep in focus';
 const DEFAULT_HEIGHT = 64;
-const SETTINGS_SOURCE = { uri: settingsPicture };
 
 export interface AppBarWidgetProps {
   /** The chosen interval in seconds. */
@@ -75,7 +75,7 @@ export const AppBarWidget = memo(function AppBarWidget({
         onPress={() => showSettings()}
         style={({ pressed }) => [styles.circle, { width: circle, height: circle }, pressed && styles.pressed]}
       >
-        <Image source={SETTINGS_SOURCE} style={{ width: circle * 0.6, height: circle * 0.6 }} resizeMode="contain" />
+        <SvgXml xml={settingsPicture} width={circle * 0.6} height={circle * 0.6} />
       </Pressable>
     </View>
   );

@@ -70,8 +70,10 @@ test('the settings button draws the settings picture and calls showSettings', as
   const showSettings = vi.fn();
   await show(header({ showSettings }));
   const button = screen.getByRole('button', { name: 'Settings' });
-  // Vite hands small assets over as data URIs, larger ones as URLs.
-  expect(button.querySelector('img')?.getAttribute('src')).toMatch(/settings\.svg$|^data:image\/svg\+xml/);
+  // The picture is drawn from the asset's own paths, not as a bitmap.
+  const picture = button.querySelector('svg');
+  expect(picture).not.toBeNull();
+  expect(picture?.querySelectorAll('path, circle').length).toBeGreaterThan(0);
   act(() => {
     fireEvent.click(button);
   });
