@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TENAVO_PACKAGE } from './demo_catalogue';
 import { LAUNCHER, type Device } from './device';
 import { Launcher } from './launcher';
@@ -35,9 +35,12 @@ export function Phone({ device }: { device: Device }) {
   const frontApp = device.appNamed(front);
   const statusColour = tenavoInFront ? (state.tenavoStatusBar ?? '#2b2d30') : (frontApp?.colour ?? '#202124');
   const size = state.landscape ? { width: 800, height: 400 } : { width: 400, height: 800 };
+  const scale = usePhoneScale(size.height);
 
   return (
-    <div className="phone" style={size} data-testid="phone">
+    // Scaled as a picture: the app's window keeps its logical size whatever the browser window is.
+    <div className="phone-holder" style={{ width: (size.width + BEZEL) * scale, height: (size.height + BEZEL) * scale }}>
+    <div className="phone" style={{ ...size, transform: `scale(${scale})` }} data-testid="phone">
       {/* The app's window is the whole display; the bars are drawn over it and reported as its safe area. */}
       <div className="screen-area">
         <ScreenSlot iframe={state.screen} />
@@ -58,7 +61,23 @@ export function Phone({ device }: { device: Device }) {
         </button>
       </nav>
     </div>
+    </div>
   );
+}
+
+/** Room taken by the bezel and margins around the display, in CSS pixels. */
+const BEZEL = 26;
+const PAGE_MARGIN = 48;
+
+/** Shrinks the drawn phone to fit a low browser window, never grows it. */
+function usePhoneScale(height: number): number {
+  const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const resized = () => setWindowHeight(window.innerHeight);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  return Math.min(1, Math.max(0.5, (windowHeight - PAGE_MARGIN - BEZEL) / height));
 }
 
 /** The notification of the running foreground service, as the shade shows it. */
