@@ -14,20 +14,31 @@ export interface FakePlatform extends Platform {
   readonly log: FakeDebugLog;
 }
 
+export interface FakePlatformOptions {
+  /**
+   * How many entries each recording fake keeps (host calls, log lines,
+   * openings), the oldest dropped first; unbounded by default. For long runs.
+   */
+  readonly recordLimit?: number;
+}
+
 /**
  * A platform of in-memory fakes. Clock and timers read Date.now(), so that
  * the test runner's fake timers drive them.
  */
-export function createFakePlatform(): FakePlatform {
+export function createFakePlatform({ recordLimit = Infinity }: FakePlatformOptions = {}): FakePlatform {
   const host = new FakeHost();
+  const installedApps = new FakeInstalledApps();
+  const log = new FakeDebugLog();
+  host.limit = installedApps.limit = log.limit = recordLimit;
   return {
     host,
     methodChannel: (name) => host.channelFor(name),
     ports: new FakeNamedPorts(),
     handles: new CallbackHandles(),
-    installedApps: new FakeInstalledApps(),
+    installedApps,
     clock: clockFromMilliseconds(() => Date.now()),
     timers: createWebTimers(() => Date.now()),
-    log: new FakeDebugLog(),
+    log,
   };
 }

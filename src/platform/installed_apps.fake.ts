@@ -7,8 +7,11 @@ export interface FakeApp extends InstalledApp {
 
 /** An installed-apps service over a fixed list that records every opening. */
 export class FakeInstalledApps implements InstalledApps {
+  /** The newest openings, at most `limit` of them. */
   readonly opened: string[] = [];
   readonly queries: InstalledAppsQuery[] = [];
+  /** How many openings `opened` keeps; the oldest go first. Unbounded unless set. */
+  limit = Infinity;
 
   constructor(public apps: FakeApp[] = []) {}
 
@@ -22,6 +25,7 @@ export class FakeInstalledApps implements InstalledApps {
 
   async startApp(packageName: string): Promise<boolean> {
     this.opened.push(packageName);
+    if (this.opened.length > this.limit) this.opened.shift();
     return this.apps.some((app) => app.packageName === packageName);
   }
 }

@@ -25,7 +25,10 @@ const never = new Promise<never>(() => {});
  * answers pass through the JSON encoding, as on the wire.
  */
 export class FakeHost {
+  /** The newest calls, at most `limit` of them. */
   readonly calls: RecordedCall[] = [];
+  /** How many calls `calls` keeps; the oldest go first. Unbounded unless set. */
+  limit = Infinity;
   private readonly answers = new Map<string, Answer>();
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly channels = new Map<string, MethodChannel>();
@@ -93,6 +96,7 @@ export class FakeHost {
   private async receive(channel: string, text: string): Promise<JsonValue> {
     const call = { channel, ...decodeMethodCall(text) };
     this.calls.push(call);
+    if (this.calls.length > this.limit) this.calls.shift();
     const { method, args } = this.unwrap(call);
     const answer = this.answers.get(method);
     let envelope: string;
