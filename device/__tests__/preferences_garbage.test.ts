@@ -3,19 +3,9 @@ import type { JsonValue } from '../../src/platform';
 import { FakeHost } from '../../src/platform/method_channel.fake';
 import { createWebPreferences } from '../../src/platform/preferences.web';
 import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from '../preferences_host';
+import { MemoryStorage } from '../memory_storage';
 
-/** Web Storage over a Map, as localStorage behaves. */
-function memoryStorage(items: Map<string, string>): KeyValueStorage {
-  return {
-    get length() {
-      return items.size;
-    },
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+const memoryStorage = (items: Map<string, string>): KeyValueStorage => new MemoryStorage(items);
 
 const KEYS = ['interval', 'pin', 'service_status', 'selected_app'] as const;
 

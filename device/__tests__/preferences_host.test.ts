@@ -2,21 +2,9 @@ import { describe, expect, test } from 'vitest';
 import type { JsonValue } from '../../src/platform';
 import { handlePreferencesCall, PREFERENCES_PREFIX } from '../preferences_host';
 import type { KeyValueStorage } from '../preferences_host';
+import { MemoryStorage } from '../memory_storage';
 
-/** Web Storage over a Map, as localStorage behaves. */
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    get length() {
-      return items.size;
-    },
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+const memoryStorage = (initial: Record<string, string> = {}) => new MemoryStorage(new Map(Object.entries(initial)));
 
 const call = (storage: KeyValueStorage, method: string, args: JsonValue = null) => handlePreferencesCall(method, args, storage);
 

@@ -1,5 +1,6 @@
 import { beforeEach, expect, test } from 'vitest';
 import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from '../../../device/preferences_host';
+import { MemoryStorage } from '../../../device/memory_storage';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
 import { freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
 import type { ServiceMessage } from '../../keeper';
@@ -29,17 +30,7 @@ let base: FakeScreenServices;
 let controller: _MainScreenState;
 let received: unknown[];
 
-function deviceStorage(items: Map<string, string>): KeyValueStorage {
-  return {
-    get length() {
-      return items.size;
-    },
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+const deviceStorage = (items: Map<string, string>): KeyValueStorage => new MemoryStorage(items);
 
 /** A new screen over the device's storage as it stands; the service runs when `running`. */
 function screenOver(entries: Record<string, string>, running = false): void {

@@ -1,21 +1,11 @@
 import { expect, test } from 'vitest';
 import { handlePreferencesCall } from '../../../device/preferences_host';
 import type { KeyValueStorage } from '../../../device/preferences_host';
+import { MemoryStorage } from '../../../device/memory_storage';
 import { FakeHost } from '../method_channel.fake';
 import { createWebPreferences } from '../preferences.web';
 
-function storage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+const storage = (): KeyValueStorage => new MemoryStorage();
 
 /** A host whose preferences channel is the device's own handler. */
 function hostOver(store: KeyValueStorage): FakeHost {
