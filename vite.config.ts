@@ -26,6 +26,19 @@ export function tenavoConfig(mode: string): UserConfig {
       // Some React Native packages still read Node's name for the global object.
       global: 'globalThis',
     },
+    // The dependency pre-bundler resolves on its own: give it the same web-first rules.
+    optimizeDeps: {
+      rolldownOptions: {
+        resolve: {
+          extensions: ['.web.mjs', '.web.js', '.mjs', '.js', '.json'],
+          mainFields: ['module', 'main'],
+          alias: {
+            'react-native': 'react-native-web',
+            '../fabric/NativeSvgSoundModule': resolve(root, 'src/platform/shims/svg_sound_module.web.ts'),
+          },
+        },
+      },
+    },
     worker: { format: 'es' },
     server: { port: 5173, strictPort: false },
     build: {

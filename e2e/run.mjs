@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { build, preview } from 'vite';
+import { build, createServer, preview } from 'vite';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -36,11 +36,16 @@ await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
 const address = server.httpServer.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`;
+// What `npm start` serves: the development server, which bundles dependencies its own way.
+const devServer = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+await devServer.listen();
+const devUrl = devServer.resolvedUrls?.local[0] ?? '';
 
 const child = spawn('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: baseUrl },
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BASE_URL: baseUrl, E2E_DEV_URL: devUrl },
 });
 const code = await new Promise((resolve) => child.on('exit', (exitCode) => resolve(exitCode ?? 1)));
 await server.close();
+await devServer.close();
 process.exit(code);
