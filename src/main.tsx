@@ -8,15 +8,18 @@ import { installPlatform } from './platform';
 import { createWebScreenServices } from './platform/screen_services.web';
 import { connectScreenContext, createWebPlatform, reportUncaughtErrors } from './platform/web';
 
-const services = createWebPlatform(connectScreenContext());
-installPlatform(services);
-reportUncaughtErrors(window);
-registerTopLevelRoutines(services.handles);
-const screenServices = createWebScreenServices(services.methodChannel);
+/** Starts the user interface with the app shell as its root; reads no settings and starts no service. */
+function main(): void {
+  const services = createWebPlatform(connectScreenContext());
+  installPlatform(services);
+  reportUncaughtErrors(window);
+  registerTopLevelRoutines(services.handles);
+  const screenServices = createWebScreenServices(services.methodChannel);
 
-function Tenavo() {
-  return <AppComponent services={screenServices} />;
+  AppRegistry.registerComponent('Tenavo', () => function Tenavo() {
+    return <AppComponent services={screenServices} />;
+  });
+  AppRegistry.runApplication('Tenavo', { rootTag: document.getElementById('root') });
 }
 
-AppRegistry.registerComponent('Tenavo', () => Tenavo);
-AppRegistry.runApplication('Tenavo', { rootTag: document.getElementById('root') });
+main();
