@@ -77,3 +77,27 @@ test('every open request shows as an event and flashes the placeholder, also whe
   expect(fronts).toHaveLength(1);
   await page.context().close();
 });
+
+test('the inspector filters its lists, keeps long lists virtualised, shows the stored settings, and hides', async () => {
+  const page = await openDevice(browser, { launcher: true });
+  await seedSettings(page, { interval: 7 });
+  await page.evaluate(() => {
+    for (let i = 0; i < 500; i++) window.tenavoDevice?.openApp(i % 2 ? 'com.example.cobaltnotes' : 'com.example.nosuchapp');
+  });
+  const inspector = page.getByRole('region', { name: 'Inspector' });
+  await inspector.getByRole('tab', { name: 'Opens & front' }).click();
+  await inspector.getByRole('textbox', { name: 'Filter' }).fill('nosuchapp');
+  await page.waitForTimeout(200);
+  const rows = inspector.locator('.row');
+  const texts = await rows.allTextContents();
+  expect(texts.length).toBeGreaterThan(5);
+  expect(texts.length).toBeLessThan(80);
+  expect(texts.every((text) => text.includes('com.example.nosuchapp'))).toBe(true);
+
+  await inspector.getByRole('tab', { name: 'Stored settings' }).click();
+  await expect(inspector.getByRole('cell', { name: 'interval' }).isVisible()).resolves.toBe(true);
+  await expect(inspector.getByRole('cell', { name: '{"type":"int","value":7}' }).isVisible()).resolves.toBe(true);
+  await page.getByRole('button', { name: 'Hide inspector' }).click();
+  expect(await page.getByRole('region', { name: 'Inspector' }).count()).toBe(0);
+  await page.context().close();
+});
