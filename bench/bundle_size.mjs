@@ -4,25 +4,24 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { row } from './harness.mjs';
 
-const DIST = join(import.meta.dirname, '..', 'dist');
-
-function gzipKb(file) {
-  return gzipSync(readFileSync(join(DIST, file))).length / 1024;
+function gzipKb(dist, file) {
+  return gzipSync(readFileSync(join(dist, file))).length / 1024;
 }
 
 /** The scripts a page loads: its entry and the chunks it preloads. */
-function pageScripts(html) {
-  const text = readFileSync(join(DIST, html), 'utf8');
+function pageScripts(dist, html) {
+  const text = readFileSync(join(dist, html), 'utf8');
   return [...text.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 }
 
-export function bundleSizes() {
-  const assets = readdirSync(join(DIST, 'assets'));
+/** From the build in `dist` (the bench builds into a directory of its own). */
+export function bundleSizes(dist = join(import.meta.dirname, '..', 'dist')) {
+  const assets = readdirSync(join(dist, 'assets'));
   const worker = assets.find((name) => name.startsWith('background_main') && name.endsWith('.js'));
   if (!worker) throw new Error('no background bundle in dist/assets');
-  const workerSource = readFileSync(join(DIST, 'assets', worker), 'utf8');
-  const workerKb = gzipKb(join('assets', worker));
-  const screenKb = pageScripts('screen.html').reduce((sum, file) => sum + gzipKb(file), 0);
+  const workerSource = readFileSync(join(dist, 'assets', worker), 'utf8');
+  const workerKb = gzipKb(dist, join('assets', worker));
+  const screenKb = pageScripts(dist, 'screen.html').reduce((sum, file) => sum + gzipKb(dist, file), 0);
   const hasReact = /react\.(?:element|transitional\.element)|__SECRET_INTERNALS|react-native-web/.test(workerSource);
   return [
     row('background bundle, gzip (no React)', workerKb, screenKb, workerKb / screenKb, '<= 15 KB, no React', workerKb <= 15 && !hasReact, ' KB'),

@@ -1,0 +1,190 @@
+// Driving the device page for the benchmarks: fresh contexts, stored settings,
+// events, and a probe in Tenavo's screen frame (and in the reference frame).
+/* global Element, MutationObserver, document, location, requestAnimationFrame, window */ // in the browser: page.evaluate and init-script bodies
+
+export const TENAVO = 'app.tenavo';
+export const KEPT_APP = 'com.example.atlasmaps';
+
+/**
+ * Runs at document start in every frame; acts only in Tenavo's screen and the
+ * reference page. Records in `window.__bench`, with wall-clock milliseconds
+ * (performance.timeOrigin + performance.now(), comparable with Date.now()):
+ * `ready` when the page first shows what it is for (Tenavo: the header, the
+ * switch and at least one app row; the reference: its one text), `drawn` after
+ * the next frame; `tap` at the first pointerdown on the switch. With `hook`,
+ * it also installs a minimal React DevTools global hook (what the React
+ * DevTools extension installs; the product is unchanged) and counts the
+ * commits in which the header component (AppBarWidget) rendered, and, by a
+ * MutationObserver, the changes of the header's counter text.
+ */
+function screenProbe({ hook }) {
+  // An iframe's first navigation from its initial about:blank keeps that window
+  // (same origin), and then this script may not run again for the new document.
+  // So it also starts when React first reads the DevTools hook, which the page's
+  // React does at load, before it draws anything.
+  let begun = false;
+  let devtoolsHook;
+  const begin = () => {
+    if (!begun && /\/(screen|rnw_text)\.html$/.test(location.pathname)) {
+      begun = true;
+      devtoolsHook = probe();
+    }
+    return devtoolsHook;
+  };
+  Object.defineProperty(window, '__REACT_DEVTOOLS_GLOBAL_HOOK__', {
+    configurable: true,
+    get: begin,
+    set(value) {
+      devtoolsHook = value;
+    },
+  });
+  begin();
+
+  function probe() {
+    const path = location.pathname;
+    const isScreen = path.endsWith('/screen.html');
+    const now = () => performance.timeOrigin + performance.now();
+    const CONTROLS = new Set(['Settings', 'Decrease interval', 'Increase interval']);
+    const COUNTER = '[aria-label="Seconds to the next run"]';
+    const bench = { ready: null, drawn: null, tap: null, renders: 0, commits: 0, counterChanges: 0 };
+    window.__bench = bench;
+    bench.rows = () => [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => !CONTROLS.has(el.getAttribute('aria-label'))).length;
+    const isReady = () =>
+      isScreen
+        ? document.querySelector('[data-testid="status-header"]') !== null && document.querySelector('[role="switch"]') !== null && bench.rows() > 0
+        : document.querySelector('[data-testid="bench-reference-text"]') !== null;
+    const watchCounter = () => {
+      const counter = document.querySelector(COUNTER);
+      if (counter) new MutationObserver(() => (bench.counterChanges += 1)).observe(counter, { characterData: true, childList: true, subtree: true });
+    };
+    const observer = new MutationObserver(() => {
+      if (bench.ready !== null || !isReady()) return;
+      bench.ready = now();
+      observer.disconnect();
+      if (isScreen && hook) watchCounter();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (bench.drawn = now());
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    document.addEventListener('pointerdown', (event) => {
+      if (bench.tap === null && event.target instanceof Element && event.target.closest('[role="switch"]')) bench.tap = now();
+    }, true);
+    if (!isScreen || !hook) return undefined;
+    let headerType = null;
+    let lastHeader = null;
+    const findHeaderType = () => {
+      const node = document.querySelector(COUNTER);
+      const key = node && Object.keys(node).find((name) => name.startsWith('__reactFiber$'));
+      let fiber = key ? node[key] : null;
+      while (fiber && fiber.tag !== 15 && fiber.tag !== 14) fiber = fiber.return;
+      if (!fiber) return null;
+      // 15: a memo of a plain function renders in its own fiber; 14: in its child.
+      return fiber.tag === 15 ? fiber.type : (fiber.child?.type ?? null);
+    };
+    const PERFORMED_WORK = 1;
+    return {
+      renderers: new Map(),
+      supportsFiber: true,
+      isDisabled: false,
+      inject(renderer) {
+        const id = this.renderers.size + 1;
+        this.renderers.set(id, renderer);
+        return id;
+      },
+      checkDCE() {},
+      onScheduleFiberRoot() {},
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      setStrictMode() {},
+      onCommitFiberRoot(_id, root) {
+        bench.commits += 1;
+        headerType ??= findHeaderType();
+        if (!headerType) return;
+        const stack = [root.current];
+        let header = null;
+        while (stack.length > 0) {
+          const fiber = stack.pop();
+          if (fiber.type === headerType && fiber.tag !== 14) {
+            header = fiber;
+            break;
+          }
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
+        }
+        // A fiber left from an earlier commit did not render in this one.
+        if (header && header !== lastHeader && (header.flags & PERFORMED_WORK) !== 0) bench.renders += 1;
+        lastHeader = header;
+      },
+    };
+  }
+}
+
+/** A fresh browser context (empty store) at the device page's launcher. */
+export async function newDevice(browser, baseUrl, { settings = null, catalogue = null, hook = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await context.addInitScript(screenProbe, { hook });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}?boot=launcher`);
+  await page.waitForFunction(() => window.tenavoDevice !== undefined);
+  if (settings) {
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        const type = typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'bool';
+        localStorage.setItem(`tenavo.preferences.${key}`, JSON.stringify({ type, value }));
+      }
+    }, settings);
+  }
+  if (catalogue !== null) await page.evaluate((size) => window.tenavoDevice.setCatalogueSize(size), catalogue);
+  return { context, page };
+}
+
+export function openTenavo(page) {
+  return page.evaluate((own) => window.tenavoDevice.openApp(own), TENAVO);
+}
+
+export function events(page) {
+  return page.evaluate(() => JSON.parse(JSON.stringify(window.tenavoDevice?.events ?? [])));
+}
+
+/** Waits, polling from the device page, until an event matching `predicate` has been recorded. */
+export async function waitForEvent(page, predicate, timeout = 20_000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const found = (await events(page)).find(predicate);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no such event within ${timeout} ms`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Waits until Tenavo's screen has been drawn ready (`drawn`), or only shown
+ * ready (`ready`: for a screen that the kept app covers at once); polled from
+ * the device page, not inside the screen.
+ */
+export async function waitScreenDrawn(page, timeout = 60_000, mark = 'drawn') {
+  const handle = await page.waitForFunction(
+    (name) => document.querySelector('iframe[title="Tenavo"]')?.contentWindow?.__bench?.[name] ?? null,
+    mark,
+    { polling: 50, timeout },
+  );
+  return handle.jsonValue();
+}
+
+export async function screenFrame(page) {
+  const handle = await page.waitForSelector('iframe[title="Tenavo"]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the screen iframe has no frame');
+  return frame;
+}
+
+export const isStartService = (event) => event.kind === 'port' && event.message.startsWith('{message: start_service');
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};

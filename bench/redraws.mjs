@@ -1,0 +1,43 @@
+// Header redraws while the keeper is on (interval 10, so the counter counts
+// down once a second), over 10 seconds, counted in the screen frame by a
+// minimal React DevTools hook (commits in which AppBarWidget rendered), with
+// the counter text's DOM changes (MutationObserver) counted beside.
+/* global window */ // in the browser: page.evaluate and init-script bodies
+import { row } from './harness.mjs';
+import { isStartService, KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
+
+const WINDOW_MS = 10_000;
+
+export async function redrawFigure(browser, baseUrl) {
+  const { context, page } = await newDevice(browser, baseUrl, {
+    settings: { selected_app: KEPT_APP, interval: 10, service_status: true },
+    hook: true,
+  });
+  try {
+    await openTenavo(page);
+    await waitScreenDrawn(page, 60_000, 'ready');
+    await waitForEvent(page, isStartService);
+    await page.waitForTimeout(1000);
+    const frame = await screenFrame(page);
+    const startedAt = await frame.evaluate(() => {
+      Object.assign(window.__bench, { renders: 0, commits: 0, counterChanges: 0 });
+      return performance.now();
+    });
+    await page.waitForTimeout(WINDOW_MS);
+    const counted = await frame.evaluate((from) => ({ ...window.__bench, seconds: (performance.now() - from) / 1000 }), startedAt);
+    if (counted.commits === 0) throw new Error('the React DevTools hook saw no commit');
+    const perSecond = counted.renders / counted.seconds;
+    return [
+      row(
+        `header redraws, keeper on, ${counted.seconds.toFixed(1)} s (React renders; counter text changed ${counted.counterChanges}x)`,
+        counted.renders,
+        counted.seconds,
+        perSecond,
+        '<= 1.1 per s',
+        perSecond <= 1.1,
+      ),
+    ];
+  } finally {
+    await context.close();
+  }
+}

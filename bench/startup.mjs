@@ -1,0 +1,105 @@
+// Screen start-up: the screen context created (the device's "context started"
+// event, when it makes the iframe) to ready and drawn, 300 and 5,000 apps,
+// beside a bare react-native-web page in an iframe drawing one text; and the
+// rows the list keeps mounted with 5,000 apps.
+/* global document, window */ // in the browser: page.evaluate and init-script bodies
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_ROOT, failedRow, FIXTURE_BASE, launch, row } from './harness.mjs';
+import { events, median, newDevice, openTenavo, screenFrame, waitScreenDrawn } from './device_page.mjs';
+
+const REPEATS = 3;
+const SCREEN_HEIGHT = 800;
+
+function appRowHeight() {
+  const source = readFileSync(join(APP_ROOT, 'src', 'ui', 'app_list.tsx'), 'utf8');
+  const match = /export const APP_ROW_HEIGHT = (\d+)/.exec(source);
+  if (!match) throw new Error('APP_ROW_HEIGHT not found in src/ui/app_list.tsx');
+  return Number(match[1]);
+}
+
+async function screenStartup(baseUrl, size, limitMs = 45_000) {
+  // Each sample in a Chromium of its own, so that a page that hangs or crashes harms no other figure.
+  const browser = await launch();
+  let timedOut = false;
+  const limit = setTimeout(() => {
+    timedOut = true;
+    void browser.close();
+  }, limitMs);
+  const { context, page } = await newDevice(browser, baseUrl, { catalogue: size });
+  try {
+    await openTenavo(page);
+    const drawn = await waitScreenDrawn(page, limitMs);
+    const started = (await events(page)).find((e) => e.kind === 'context' && e.context === 'screen' && e.state === 'started');
+    await page.waitForTimeout(500);
+    const frame = await screenFrame(page);
+    const rows = await frame.evaluate(() => window.__bench.rows());
+    return { ms: drawn - started.at, rows };
+  } catch (error) {
+    throw timedOut ? new Error(`not ready and drawn within ${limitMs / 1000} s (${size} apps)`) : error;
+  } finally {
+    clearTimeout(limit);
+    await context.close().catch(() => {});
+    await browser.close();
+  }
+}
+
+async function referenceStartup(baseUrl) {
+  const browser = await launch();
+  const { context, page } = await newDevice(browser, baseUrl);
+  try {
+    return await page.evaluate(async (src) => {
+      const started = Date.now();
+      const iframe = document.createElement('iframe');
+      iframe.title = 'Reference';
+      iframe.style.cssText = 'position: fixed; left: 0; top: 0; width: 400px; height: 800px; border: 0';
+      iframe.src = src;
+      document.body.append(iframe);
+      for (;;) {
+        await new Promise((done) => setTimeout(done, 50));
+        const drawn = iframe.contentWindow?.__bench?.drawn;
+        if (drawn) return drawn - started;
+      }
+    }, new URL(`${FIXTURE_BASE}rnw_text.html`, baseUrl).href);
+  } finally {
+    await context.close().catch(() => {});
+    await browser.close();
+  }
+}
+
+export async function startupFigures(baseUrl) {
+  const reference = [];
+  const small = [];
+  const large = [];
+  let mounted = 0;
+  let largeError = null;
+  // Interleaved, each in a fresh context (an empty cache), the median of each kept.
+  for (let i = 0; i < REPEATS; i++) {
+    reference.push(await referenceStartup(baseUrl));
+    small.push((await screenStartup(baseUrl, 300)).ms);
+    // After one failure with 5,000 apps (it takes a minute to time out), no more tries.
+    if (largeError) continue;
+    try {
+      const big = await screenStartup(baseUrl, 5000);
+      large.push(big.ms);
+      mounted = Math.max(mounted, big.rows);
+    } catch (error) {
+      largeError = error;
+    }
+  }
+  const [ref, ms300] = [median(reference), median(small)];
+  const rowHeight = appRowHeight();
+  const allowedRows = 3 * Math.ceil(SCREEN_HEIGHT / rowHeight);
+  const rows = [row(`screen start-up, 300 apps vs bare RNW page (median of ${REPEATS})`, ms300, ref, ms300 / ref, '<= 1.5 x', ms300 / ref <= 1.5, ' ms')];
+  if (largeError) {
+    const reason = `5,000 apps: ${largeError.message.split('\n')[0]}`;
+    rows.push(failedRow('screen start-up, 5,000 vs 300 apps', reason), failedRow('rows mounted, 5,000 apps', reason));
+    return rows;
+  }
+  const ms5000 = median(large);
+  rows.push(
+    row(`screen start-up, 5,000 vs 300 apps (median of ${REPEATS})`, ms5000, ms300, ms5000 / ms300, '<= 2.5 x', ms5000 / ms300 <= 2.5, ' ms'),
+    row(`rows mounted, 5,000 apps (3 screens of ${SCREEN_HEIGHT} px / ${rowHeight} px)`, mounted, allowedRows, mounted / allowedRows, `<= ${allowedRows} rows`, mounted <= allowedRows),
+  );
+  return rows;
+}
