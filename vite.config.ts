@@ -44,6 +44,8 @@ export function tenavoConfig(mode: string): UserConfig {
     build: {
       target: 'es2022',
       rollupOptions: {
+        // The SVG renderer's modules only declare components: what the screen does not draw can go.
+        treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/react-native-svg/') },
         input: {
           device: resolve(root, 'index.html'),
           screen: resolve(root, 'screen.html'),

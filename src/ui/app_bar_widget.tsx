@@ -1,11 +1,25 @@
 import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { Path, Svg } from 'react-native-svg';
 import settingsPicture from '../assets/settings.svg?raw';
 import type { InstalledApp } from '../platform';
 import { _AppBarWidgetState } from './app_bar_state';
 import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
+
+/** The picture's view box and paths, read once from the asset's text; it holds nothing else. */
+const SETTINGS_PICTURE = readPicture(settingsPicture);
+
+function readPicture(svg: string): { viewBox: string; paths: { d: string; fill: string; fillRule: 'evenodd' | 'nonzero' }[] } {
+  const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+  const viewBox = attribute(/<svg[^>]*>/.exec(svg)?.[0] ?? '', 'viewBox') ?? '0 0 24 24';
+  const paths = [...svg.matchAll(/<path[^>]*>/g)].map(([tag]) => ({
+    d: attribute(tag, 'd') ?? '',
+    fill: attribute(tag, 'fill') ?? 'currentColor',
+    fillRule: attribute(tag, 'fill-rule') === 'evenodd' ? ('evenodd' as const) : ('nonzero' as const),
+  }));
+  return { viewBox, paths };
+}
 
 const NO_APP_LABEL = 'Select the app you want\nto keep in focus';
 const DEFAULT_HEIGHT = 64;
@@ -75,7 +89,11 @@ export const AppBarWidget = memo(function AppBarWidget({
         onPress={() => showSettings()}
         style={({ pressed }) => [styles.circle, { width: circle, height: circle }, pressed && styles.pressed]}
       >
-        <SvgXml xml={settingsPicture} width={circle * 0.6} height={circle * 0.6} />
+        <Svg viewBox={SETTINGS_PICTURE.viewBox} width={circle * 0.6} height={circle * 0.6}>
+          {SETTINGS_PICTURE.paths.map((path, index) => (
+            <Path key={index} d={path.d} fill={path.fill} fillRule={path.fillRule} />
+          ))}
+        </Svg>
       </Pressable>
     </View>
   );
