@@ -1,18 +1,20 @@
 import type { DemoApp } from './demo_catalogue';
 
-// One object URL per icon for the page's life, so that redraws never flash a blank tile.
+// One URL per icon for the page's life, so that redraws never flash a blank tile. A data URL
+// costs a string, where a blob URL would cost a native object per icon.
 const urls = new WeakMap<Uint8Array, string>();
+const decoder = new TextDecoder();
 
 function iconUrl(icon: Uint8Array): string {
   let url = urls.get(icon);
   if (!url) {
-    url = URL.createObjectURL(new Blob([icon.slice().buffer], { type: 'image/svg+xml' }));
+    url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(decoder.decode(icon))}`;
     urls.set(icon, url);
   }
   return url;
 }
 
-/** An app's icon from its bytes, or its initial on a plain tile when it has none. */
+/** An app's icon from its bytes (the demo apps' icons are SVG), or its initial on a plain tile. */
 export function AppIcon({ app, size = 56 }: { app: DemoApp; size?: number }) {
   const style = { width: size, height: size, borderRadius: size / 4 };
   if (!app.icon) {
@@ -22,5 +24,5 @@ export function AppIcon({ app, size = 56 }: { app: DemoApp; size?: number }) {
       </div>
     );
   }
-  return <img className="icon" style={style} src={iconUrl(app.icon)} alt="" />;
+  return <img className="icon" style={style} src={iconUrl(app.icon)} alt="" decoding="async" />;
 }

@@ -24,12 +24,26 @@ export interface InspectorRow {
   readonly text: string;
 }
 
+/** A value's JSON, cut short; a long list is summed up rather than written out in full. */
 function short(value: unknown): string {
+  if (Array.isArray(value) && value.length > 8) return `[${value.length} items: ${short(value[0])}, ...]`;
   const text = JSON.stringify(value) ?? 'nothing';
   return text.length > 200 ? `${text.slice(0, 197)}...` : text;
 }
 
+// Events never change once recorded, so each is described once.
+const descriptions = new WeakMap<DeviceEvent, string>();
+
 export function describeEvent(event: DeviceEvent): string {
+  let text = descriptions.get(event);
+  if (text === undefined) {
+    text = describeOnce(event);
+    descriptions.set(event, text);
+  }
+  return text;
+}
+
+function describeOnce(event: DeviceEvent): string {
   switch (event.kind) {
     case 'host-call':
       return `${event.context} → host  ${event.method} ${short(event.args)}`;

@@ -2,10 +2,18 @@ import type { JsonValue, WireInstalledApp } from './host_types';
 import { PlatformException } from '../src/platform';
 import type { DemoApp } from './demo_catalogue';
 
+// Icons never change, so each is encoded once however often the apps are listed.
+const encodedIcons = new WeakMap<Uint8Array, string>();
+
 function base64FromBytes(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  let text = encodedIcons.get(bytes);
+  if (text === undefined) {
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    text = btoa(binary);
+    encodedIcons.set(bytes, text);
+  }
+  return text;
 }
 
 function flag(args: JsonValue, key: string): boolean {

@@ -1,19 +1,51 @@
+import { List, type RowComponentProps } from 'react-window';
+import { TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import type { Device } from './device';
 import { AppIcon } from './app_icon';
 
-/** The home screen: Tenavo and every launchable app. */
-export function Launcher({ device }: { device: Device }) {
-  const apps = device.catalogue.filter((app) => app.launchable);
+const TILE_WIDTH = 96;
+const ROW_HEIGHT = 100;
+
+interface RowProps {
+  readonly rows: readonly (readonly DemoApp[])[];
+  readonly open: (packageName: string) => void;
+}
+
+function LauncherRow({ index, style, rows, open }: RowComponentProps<RowProps>) {
   return (
-    <ul className="launcher" aria-label="Apps">
-      {apps.map((app, index) => (
-        <li key={`${index}:${app.packageName}`}>
-          <button className="tile" aria-label={app.name} onClick={() => device.openApp(app.packageName)}>
+    <div className="launcher-row" style={style} role="presentation">
+      {(rows[index] ?? []).map((app) => (
+        <div key={app.packageName} role="listitem" className="launcher-cell">
+          <button className="tile" aria-label={app.name} onClick={() => open(app.packageName)}>
             <AppIcon app={app} />
             <span className="tile-name">{app.name}</span>
           </button>
-        </li>
+        </div>
       ))}
-    </ul>
+    </div>
+  );
+}
+
+/**
+ * The home screen: Tenavo first, then every launchable app, in rows drawn only
+ * as they scroll into view, so that thousands of apps stay cheap.
+ */
+export function Launcher({ device, width }: { device: Device; width: number }) {
+  const apps = device.catalogue.filter((app) => app.launchable);
+  const ordered = [...apps.filter((app) => app.packageName === TENAVO_PACKAGE), ...apps.filter((app) => app.packageName !== TENAVO_PACKAGE)];
+  const columns = Math.max(1, Math.floor(width / TILE_WIDTH));
+  const rows: DemoApp[][] = [];
+  for (let i = 0; i < ordered.length; i += columns) rows.push(ordered.slice(i, i + columns));
+  return (
+    <List
+      className="launcher"
+      role="list"
+      aria-label="Apps"
+      rowComponent={LauncherRow}
+      rowCount={rows.length}
+      rowHeight={ROW_HEIGHT}
+      rowProps={{ rows, open: (packageName: string) => device.openApp(packageName) }}
+      overscanCount={2}
+    />
   );
 }
