@@ -6,21 +6,27 @@ export function useDeviceState(device: Device): DeviceState {
   return useSyncExternalStore(device.subscribe, device.getState);
 }
 
-/** The number of events so far, updated at most once a frame however fast they come. */
+/** How long the inspector lets events gather before it draws them: live to the eye, and cheap. */
+const EVENT_REDRAW_MS = 250;
+
+/**
+ * The number of events so far, updated at most four times a second however fast
+ * they come. The device page shares its thread with Tenavo's screen, so drawing
+ * the inspector at every event would slow the very thing it watches.
+ */
 export function useEventCount(events: DeviceEvents): number {
   const [count, setCount] = useState(events.list.length);
   useEffect(() => {
-    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = events.subscribe(() => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
+      timer ??= setTimeout(() => {
+        timer = undefined;
         setCount(events.list.length);
-      });
+      }, EVENT_REDRAW_MS);
     });
     return () => {
       unsubscribe();
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [events]);
   return count;

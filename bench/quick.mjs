@@ -1,0 +1,22 @@
+// A quicker run of chosen figures while working on them: `node bench/quick.mjs handshake startup`.
+import { handshakeFigure } from './handshake.mjs';
+import { launch, printTable, serveBuild } from './harness.mjs';
+import { startupFigures } from './startup.mjs';
+
+const wanted = new Set(process.argv.slice(2));
+const served = await serveBuild();
+const rows = [];
+try {
+  if (wanted.has('handshake')) {
+    const browser = await launch();
+    try {
+      rows.push(...(await handshakeFigure(browser, served.baseUrl)));
+    } finally {
+      await browser.close();
+    }
+  }
+  if (wanted.has('startup')) rows.push(...(await startupFigures(served.baseUrl)).slice(0, 1));
+} finally {
+  await served.close();
+}
+printTable(rows);
