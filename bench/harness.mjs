@@ -1,12 +1,13 @@
 // Shared pieces of the benchmarks: a built and served app, Chromium, the
 // DevTools protocol on a worker, and the table.
-import { accessSync, constants, createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 
 export const REPO = resolve(import.meta.dirname, '..');
 /** The checkout whose app is built and measured: this one, or BENCH_APP_ROOT. */
@@ -15,19 +16,10 @@ const FIXTURES = join(import.meta.dirname, 'fixtures');
 /** Where the bench's own reference pages and workers are served. */
 export const FIXTURE_BASE = '/__bench/';
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('The benchmarks need Chromium: none found on PATH or in CHROMIUM_PATH.');
+function chromiumPath() {
+  const path = findChromium();
+  if (!path) throw new Error('The benchmarks need Chromium: none found on PATH or in CHROMIUM_PATH.');
+  return path;
 }
 
 const TYPES = {
@@ -107,8 +99,8 @@ export async function serveBuild() {
 
 export async function launch() {
   return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
   });
 }
 

@@ -46,11 +46,4 @@ export class PortRegistry {
     registration.port.postMessage(data);
     return registration.name;
   }
-
-  /** Drops every registration, as when the device restarts. */
-  clear(): void {
-    for (const registration of this.byId.values()) registration.port.close();
-    this.byName.clear();
-    this.byId.clear();
-  }
 }

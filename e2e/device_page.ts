@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import type { DeviceEvent } from '../device/device_events';
+import { CHROMIUM_ARGS } from './chromium.mjs';
 
 export type RecordedEvent = DeviceEvent & { at: number };
 
@@ -8,7 +9,7 @@ export const TENAVO = 'app.tenavo';
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
 }
 

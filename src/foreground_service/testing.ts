@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, expect } from 'vitest';
 import { decodeServiceMessage, registerTopLevelRoutines } from '../keeper';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -42,3 +43,21 @@ export function settle(): Promise<void> {
 export const FAKE_TIME: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[] } = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
 };
+
+/**
+ * Fails each test of the file in which a promise rejection escapes unhandled.
+ * Call it at the top of the file: its check then runs after the file's own
+ * after-each hooks, once their pending work has settled.
+ */
+export function failOnEscapedRejections(): void {
+  let escaped: unknown[] = [];
+  const onRejection = (reason: unknown) => escaped.push(reason);
+  beforeEach(() => {
+    escaped = [];
+    process.on('unhandledRejection', onRejection);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onRejection);
+    expect(escaped).toEqual([]);
+  });
+}

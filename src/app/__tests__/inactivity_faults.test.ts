@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ForegroundService } from '../../foreground_service';
-import { FAKE_TIME, freshContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
 import { platform } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { InactivityTimer } from '../inactivity_timer';
@@ -8,13 +8,11 @@ import { InactivityTimer } from '../inactivity_timer';
 let fake: FakePlatform;
 let closes: number;
 let timer: InactivityTimer;
-let escaped: unknown[];
 
-const onRejection = (reason: unknown) => escaped.push(reason);
+
+failOnEscapedRejections();
 
 beforeEach(() => {
-  escaped = [];
-  process.on('unhandledRejection', onRejection);
   vi.useFakeTimers(FAKE_TIME);
   fake = freshContext('screen');
   closes = 0;
@@ -31,8 +29,6 @@ beforeEach(() => {
 afterEach(async () => {
   await settle();
   vi.useRealTimers();
-  process.off('unhandledRejection', onRejection);
-  expect(escaped).toEqual([]);
 });
 
 async function seconds(count: number): Promise<void> {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
 import type { ServiceMessage } from '../../keeper';
 import type { InstalledApp } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
@@ -41,19 +41,11 @@ let received: unknown[];
 let controller: _MainScreenState;
 /** The host's own state: whether the service, and with it a set-up background context, runs. */
 let running: boolean;
-let escaped: unknown[];
 
-const onRejection = (reason: unknown) => escaped.push(reason);
-
-beforeEach(() => {
-  escaped = [];
-  process.on('unhandledRejection', onRejection);
-});
+failOnEscapedRejections();
 
 afterEach(async () => {
   await settle();
-  process.off('unhandledRejection', onRejection);
-  expect(escaped).toEqual([]);
 });
 
 /** Gives every screen method the answer that a working host gives. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME, CALLBACK_CHANNEL, ForegroundService, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
 import type { FakePlatform } from '../../platform/fakes';
 import { encodeServiceMessage, foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage, type ServiceMessage } from '..';
 
@@ -8,21 +8,17 @@ const KIOSK = 'com.example.kiosk';
 
 let fake: FakePlatform;
 let screen: unknown[];
-let escaped: unknown[];
 
-const onRejection = (reason: unknown) => escaped.push(reason);
+
+failOnEscapedRejections();
 
 beforeEach(() => {
-  escaped = [];
-  process.on('unhandledRejection', onRejection);
   vi.useFakeTimers(FAKE_TIME);
 });
 
 afterEach(async () => {
   await settle();
   vi.useRealTimers();
-  process.off('unhandledRejection', onRejection);
-  expect(escaped).toEqual([]);
 });
 
 const kinds = () => screen.map((message) => (message as ServiceMessage).get('message'));

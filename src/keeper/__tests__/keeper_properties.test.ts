@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
 import type { Timer, Timers } from '../../platform';
 import { installPlatform, LocalDateTime } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
@@ -204,18 +204,8 @@ function recordingTimers(timers: Timers, overlaps: string[]) {
 }
 
 const START_MS = 1_800_000_000_000;
-let escaped: unknown[];
-const onRejection = (reason: unknown) => escaped.push(reason);
 
-beforeEach(() => {
-  escaped = [];
-  process.on('unhandledRejection', onRejection);
-});
-
-afterEach(() => {
-  process.off('unhandledRejection', onRejection);
-  expect(escaped).toEqual([]);
-});
+failOnEscapedRejections();
 
 async function runAgainstModel(sequence: Step[]): Promise<void> {
   vi.useFakeTimers(FAKE_TIME);
