@@ -1,10 +1,11 @@
 import { MAIN_CHANNEL, RELAY_CHANNEL, RELAY_METHOD } from '../src/foreground_service/channel_names';
-import { decodeServiceMessage, formatServiceMessage, messageKind, type ServiceMessage } from '../src/keeper';
+import { decodeServiceMessage, formatServiceMessage } from '../src/keeper';
 import { PlatformException } from '../src/platform';
 import { INSTALLED_APPS_CHANNEL, SCREEN_HELLO } from '../src/platform/device_protocol';
 import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, CLIPBOARD_CHANNEL, PREFERENCES_CHANNEL } from '../src/platform/screen_channels';
 import { SYSTEM_CHANNEL } from '../src/platform/system_channel';
 import { handleClipboardCall, type ClipboardState } from './clipboard_host';
+import { loadServiceRecord, saveServiceRecord } from './boot_record';
 import { ContextConnection, type ContextRequests } from './context_connection';
 import { demoCatalogue, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import { DeviceEvents } from './device_events';
@@ -34,8 +35,9 @@ export interface DeviceState {
   readonly catalogueSize: number;
   readonly running: boolean;
   readonly wakeLock: boolean;
-  /** The app that the last "start_service" asked to keep in front. */
+  /** The last app that Tenavo's background context opened successfully, and when (ms since the epoch). */
   readonly keptPackage: string | null;
+  readonly keptOpenedAt: number | null;
   /** The status-bar colour that Tenavo's screen asked for, as CSS. */
   readonly tenavoStatusBar: string | null;
   /** Open requests per package, so a view can flash on each. */
@@ -81,6 +83,7 @@ export class Device implements ContextRequests {
       startBackground: () => this.startBackground(),
       log: (line) => this.events.add({ kind: 'log', context: 'device', line }),
       changed: () => this.update({}),
+      remember: (record) => saveServiceRecord(this.storage, record),
     });
     this.apps = new InstalledAppsHost(
       () => this.catalogue,
@@ -97,6 +100,7 @@ export class Device implements ContextRequests {
       running: false,
       wakeLock: false,
       keptPackage: null,
+      keptOpenedAt: null,
       tenavoStatusBar: null,
       opens: {},
     };
@@ -182,9 +186,22 @@ export class Device implements ContextRequests {
     this.update({ catalogueSize: size });
   }
 
+  /**
+   * Starts the device: boot receivers first (unless in safe mode), so that a
+   * service that Tenavo left running is started again before any app opens.
+   * True when Tenavo's service was started at boot.
+   */
+  boot({ safeMode = false }: { safeMode?: boolean } = {}): boolean {
+    const record = safeMode ? null : loadServiceRecord(this.storage);
+    this.events.add({ kind: 'boot', safeMode, serviceStarted: record !== null });
+    if (record) this.host.bootStart(record);
+    return record !== null;
+  }
+
   /** As Android's "clear data": the app is stopped and its stored settings go. */
   clearTenavoData(): void {
     this.host.shutDown();
+    saveServiceRecord(this.storage, null);
     this.closeScreen();
     for (const [key] of this.storedSettings()) this.storage.removeItem(PREFERENCES_PREFIX + key);
     this.update({});
@@ -217,6 +234,9 @@ export class Device implements ContextRequests {
     try {
       const value = this.dispatch(from, channel, relayed, call.method, call.args);
       this.events.add({ kind: 'host-answer', method: call.method, ok: true, value });
+      if (from.kind === 'background' && channel === INSTALLED_APPS_CHANNEL && call.method === 'startApp' && value === true) {
+        this.keeperOpened(call.args);
+      }
       return value;
     } catch (error) {
       this.events.add({ kind: 'host-answer', method: call.method, ok: false, value: String(error) });
@@ -243,12 +263,14 @@ export class Device implements ContextRequests {
   sendToPort(from: ContextConnection, registration: number, data: unknown): void {
     const name = this.registry.relay(registration, data);
     if (name === null) return;
-    const message = decodeServiceMessage(data);
-    this.events.add({ kind: 'port', context: from.kind, name, message: formatServiceMessage(message) });
-    if (messageKind(message) === 'start_service') {
-      const packageName = (message as ServiceMessage).get('package_name');
-      if (typeof packageName === 'string') this.update({ keptPackage: packageName });
-    }
+    // Decoded for the inspector only; nothing the device does depends on it.
+    this.events.add({ kind: 'port', context: from.kind, name, message: formatServiceMessage(decodeServiceMessage(data)) });
+  }
+
+  /** What the notification names: the app that Tenavo's background context really brought to the front. */
+  private keeperOpened(args: JsonValue): void {
+    const packageName = args !== null && typeof args === 'object' && !Array.isArray(args) ? args.package_name : null;
+    if (typeof packageName === 'string') this.update({ keptPackage: packageName, keptOpenedAt: Date.now() });
   }
 
   malformed(from: ContextConnection, reason: string): void {
@@ -257,15 +279,16 @@ export class Device implements ContextRequests {
 
   private dispatch(from: ContextConnection, channel: string, relayed: boolean, method: string, args: JsonValue): JsonValue {
     if (channel === INSTALLED_APPS_CHANNEL) return this.apps.handle(method, args);
+    // The store is process-wide: both contexts reach the same values.
+    if (channel === PREFERENCES_CHANNEL) {
+      const answer = handlePreferencesCall(method, args, this.storage);
+      if (method !== 'getAll' && !method.startsWith('get')) this.update({});
+      return answer;
+    }
     const background = [...this.backgrounds].find(([, connection]) => connection === from)?.[0];
     if (relayed && background) return this.host.handle(background, method, args);
     if (from.kind === 'screen') {
       if (channel === MAIN_CHANNEL) return this.host.handle('screen', method, args);
-      if (channel === PREFERENCES_CHANNEL) {
-        const answer = handlePreferencesCall(method, args, this.storage);
-        if (method !== 'getAll' && !method.startsWith('get')) this.update({});
-        return answer;
-      }
       if (channel === CLIPBOARD_CHANNEL) return handleClipboardCall(method, args, this.clipboardState);
       if (channel === SYSTEM_CHANNEL) return this.system(method, args);
     }
@@ -378,6 +401,8 @@ export class Device implements ContextRequests {
 
   private update(change: Partial<DeviceState>): void {
     this.current = { ...this.current, ...change, running: this.host.running, wakeLock: this.host.wakeLock };
+    // A new service names no app until it has opened one.
+    if (!this.current.running && this.current.keptPackage !== null) this.current = { ...this.current, keptPackage: null, keptOpenedAt: null };
     for (const listener of this.listeners) listener();
   }
 }

@@ -7,8 +7,11 @@ export interface TenavoDeviceApi {
   openApp(packageName: string): boolean;
   home(): void;
   back(): void;
-  /** Ends every context and starts afresh with the launcher; stored data stays. */
-  reboot(): void;
+  /**
+   * Ends every context and starts afresh with the launcher; stored data stays.
+   * At boot the service that Tenavo left running starts again, except in safe mode.
+   */
+  reboot(options?: RebootOptions): void;
   killBackground(): void;
   rotate(): void;
   setTextSize(size: TextSize): void;
@@ -25,11 +28,18 @@ declare global {
   }
 }
 
-export const REBOOTED_KEY = 'tenavo-device:rebooted';
+export interface RebootOptions {
+  /** Boots without boot receivers, as Android's safe mode does. */
+  readonly safeMode?: boolean;
+}
 
-export function reboot(device: Device): void {
+export const REBOOTED_KEY = 'tenavo-device:rebooted';
+export const SAFE_MODE_KEY = 'tenavo-device:safe-mode';
+
+export function reboot(device: Device, { safeMode = false }: RebootOptions = {}): void {
   device.shutDown();
   sessionStorage.setItem(REBOOTED_KEY, '1');
+  if (safeMode) sessionStorage.setItem(SAFE_MODE_KEY, '1');
   window.location.reload();
 }
 
@@ -39,7 +49,7 @@ export function createDeviceApi(device: Device): TenavoDeviceApi {
     openApp: (packageName) => device.openApp(packageName),
     home: () => device.home(),
     back: () => device.back(),
-    reboot: () => reboot(device),
+    reboot: (options) => reboot(device, options),
     killBackground: () => device.killBackground(),
     rotate: () => device.rotate(),
     setTextSize: (size) => device.setTextSize(size),

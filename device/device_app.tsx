@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import type { Device } from './device';
+import type { RebootOptions } from './device_api';
 import { DeviceControls } from './device_controls';
 import { Inspector } from './inspector';
 import { Phone, ServiceNotification } from './phone';
 
-export function DeviceApp({ device, onReboot }: { device: Device; onReboot: () => void }) {
+export function DeviceApp({ device, onReboot }: { device: Device; onReboot: (options?: RebootOptions) => void }) {
   const [inspectorShown, setInspectorShown] = useState(true);
   return (
     <main className="device">

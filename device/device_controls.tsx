@@ -1,4 +1,5 @@
 import type { Device, TextSize } from './device';
+import type { RebootOptions } from './device_api';
 import { useDeviceState } from './use_device';
 
 const CATALOGUE_SIZES = [40, 300, 5000];
@@ -7,7 +8,7 @@ const TEXT_SIZES: TextSize[] = ['small', 'normal', 'largest'];
 /** The device's own controls: what a tester does to the phone. */
 export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspector }: {
   device: Device;
-  onReboot: () => void;
+  onReboot: (options?: RebootOptions) => void;
   inspectorShown: boolean;
   onToggleInspector: () => void;
 }) {
@@ -15,7 +16,10 @@ export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspe
   return (
     <section className="controls" aria-label="Device controls">
       <div className="control-row">
-        <button onClick={onReboot}>Reboot</button>
+        <button onClick={() => onReboot()}>Reboot</button>
+        <button onClick={() => onReboot({ safeMode: true })} title="Boots without starting Tenavo's service">
+          Safe-mode reboot
+        </button>
         <button onClick={() => device.killBackground()} disabled={!state.running}>
           Kill background
         </button>

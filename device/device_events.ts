@@ -13,7 +13,8 @@ export type DeviceEvent =
   | { kind: 'log'; context: ContextKind | 'device'; line: string }
   | { kind: 'port'; context: ContextKind; name: string; message: string }
   | { kind: 'context'; context: ContextKind; state: 'started' | 'ended' }
-  | { kind: 'ignored'; reason: string };
+  | { kind: 'ignored'; reason: string }
+  | { kind: 'boot'; safeMode: boolean; serviceStarted: boolean };
 
 export type EventListener = (event: DeviceEvent) => void;
 

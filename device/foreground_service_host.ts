@@ -1,6 +1,7 @@
 import { PlatformException } from '../src/platform';
 import type { JsonValue } from './host_types';
 import { CALLBACK_CHANNEL } from '../src/foreground_service/channel_names';
+import type { ServiceRecord } from './boot_record';
 
 /** A background context as the host drives it. */
 export interface BackgroundContext {
@@ -13,6 +14,8 @@ export interface HostEnvironment {
   log(line: string): void;
   /** Service, wake lock or notification changed. */
   changed(): void;
+  /** The service as Tenavo last asked for it, or null once Tenavo stopped it; kept for the next boot. */
+  remember(record: ServiceRecord | null): void;
 }
 
 /** Who made a call: the screen context, or one background context. */
@@ -23,6 +26,15 @@ interface RunningBackground {
   setupComplete: boolean;
   routineStarted: boolean;
 }
+
+/** The calls after which the record for the next boot changes. */
+const REMEMBERED = new Set([
+  'startForegroundService',
+  'setServiceFunctionHandle',
+  'setServiceFunctionInterval',
+  'setServiceFunctionAsync',
+  'getWakeLock',
+]);
 
 function integerArgument(method: string, args: JsonValue, index: number): number {
   const value = Array.isArray(args) ? args[index] : undefined;
@@ -61,6 +73,33 @@ export class ForegroundServiceHost {
   }
 
   handle(caller: Caller, method: string, args: JsonValue): JsonValue {
+    const answer = this.answer(caller, method, args);
+    // The record follows Tenavo's own requests only: a device shutdown leaves it as it is.
+    if (method === 'stopForegroundService') this.env.remember(null);
+    else if (this.running && REMEMBERED.has(method)) this.env.remember(this.record());
+    return answer;
+  }
+
+  /** Starts the service as Tenavo last asked for it, as a boot receiver does. */
+  bootStart(record: ServiceRecord): void {
+    if (this.running) return;
+    this.intervalSeconds = record.intervalSeconds;
+    this.functionAsync = record.functionAsync;
+    this.functionHandle = record.functionHandle;
+    this.start(record.entryHandle, record.wakeLock);
+  }
+
+  private record(): ServiceRecord {
+    return {
+      entryHandle: this.entryHandle ?? 0,
+      functionHandle: this.functionHandle,
+      intervalSeconds: this.intervalSeconds,
+      functionAsync: this.functionAsync,
+      wakeLock: this.wakeLock,
+    };
+  }
+
+  private answer(caller: Caller, method: string, args: JsonValue): JsonValue {
     switch (method) {
       case 'foregroundServiceIsStarted':
         return this.running;

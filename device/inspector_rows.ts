@@ -15,7 +15,7 @@ const TAB_KINDS: Record<InspectorTab, DeviceEvent['kind'][] | null> = {
   host: ['host-call', 'host-answer', 'program-call', 'program-answer'],
   messages: ['port'],
   logs: ['log'],
-  apps: ['open', 'front', 'context'],
+  apps: ['open', 'front', 'context', 'boot'],
 };
 
 export interface InspectorRow {
@@ -65,6 +65,8 @@ function describeOnce(event: DeviceEvent): string {
       return `${event.context} context ${event.state}`;
     case 'ignored':
       return `ignored: ${event.reason}`;
+    case 'boot':
+      return `device booted${event.safeMode ? ' in safe mode' : ''}${event.serviceStarted ? ': Tenavo\'s service started at boot' : ''}`;
   }
 }
 

@@ -80,16 +80,35 @@ function usePhoneScale(height: number): number {
   return Math.min(1, Math.max(0.5, (windowHeight - PAGE_MARGIN - BEZEL) / height));
 }
 
-/** The notification of the running foreground service, as the shade shows it. */
+/** "opened 3 s ago", in whole seconds, never below zero. */
+function ago(at: number, now: number): string {
+  const seconds = Math.max(0, Math.floor((now - at) / 1000));
+  return seconds < 60 ? `${seconds} s ago` : `${Math.floor(seconds / 60)} min ago`;
+}
+
+/**
+ * The notification of the running foreground service, as the shade shows it.
+ * It names only what the device saw: the last app that Tenavo's background
+ * context really brought to the front.
+ */
 export function ServiceNotification({ device }: { device: Device }) {
   const state = useDeviceState(device);
+  const now = useClock();
   if (!state.running) return null;
-  const kept = device.appNamed(state.keptPackage);
+  const kept = state.keptPackage === null ? null : (device.appNamed(state.keptPackage)?.name ?? state.keptPackage);
   return (
     <div className="notification" role="status" aria-label="Notification">
       <div>
-        <strong>Tenavo</strong> is keeping {kept ? kept.name : 'an app'} in front
-        {state.wakeLock ? <span className="muted"> · screen kept on</span> : null}
+        {kept !== null && state.keptOpenedAt !== null ? (
+          <>
+            <strong>Tenavo</strong> keeps <bdi>{kept}</bdi> in front · opened {ago(state.keptOpenedAt, now.getTime())}
+          </>
+        ) : (
+          <>
+            <strong>Tenavo</strong> is running
+          </>
+        )}
+        {state.wakeLock ? <div className="muted">screen kept on</div> : null}
       </div>
       <button onClick={() => device.openApp(TENAVO_PACKAGE)}>Open Tenavo</button>
     </div>

@@ -14,7 +14,7 @@ function main(): void {
   installPlatform(services);
   reportUncaughtErrors(window);
   registerTopLevelRoutines(services.handles);
-  const screenServices = createWebScreenServices(services.methodChannel);
+  const screenServices = createWebScreenServices(services.methodChannel, services.preferences);
 
   AppRegistry.registerComponent('Tenavo', () => function Tenavo() {
     return <AppComponent services={screenServices} />;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonValue } from '../../src/platform';
+import type { ServiceRecord } from '../boot_record';
 import { ForegroundServiceHost, type BackgroundContext } from '../foreground_service_host';
 
 const ENTRY = 11;
@@ -22,11 +23,14 @@ class RecordingContext implements BackgroundContext {
 
 let contexts: RecordingContext[];
 let host: ForegroundServiceHost;
+/** What the host asked the device to keep for the next boot, newest last. */
+let remembered: (ServiceRecord | null)[];
 const latest = () => contexts.at(-1) as RecordingContext;
 
 beforeEach(() => {
   vi.useFakeTimers();
   contexts = [];
+  remembered = [];
   host = new ForegroundServiceHost({
     startBackground: () => {
       const context = new RecordingContext();
@@ -35,8 +39,19 @@ beforeEach(() => {
     },
     log: () => {},
     changed: () => {},
+    remember: (record) => remembered.push(record),
   });
 });
+
+/** The start sequence as the screen sends it, with the context's set-up. */
+function startService(intervalSeconds = 10): void {
+  host.handle('screen', 'setServiceFunctionInterval', [intervalSeconds]);
+  host.handle('screen', 'setServiceFunctionAsync', [false]);
+  host.handle('screen', 'startForegroundService', [ENTRY, false]);
+  host.handle('screen', 'setServiceFunctionHandle', [ROUTINE]);
+  host.handle('screen', 'getWakeLock', null);
+  host.handle(latest(), 'backgroundIsolateSetupComplete', null);
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -102,6 +117,27 @@ describe('stopping', () => {
     expect(host.handle('screen', 'isBackgroundIsolateSetupComplete', null)).toBe(false);
   });
 
+  test('the routine runs again at the interval it was given', () => {
+    startService(7);
+    expect(latest().runs).toHaveLength(2);
+    vi.advanceTimersByTime(6_999);
+    expect(latest().runs).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(latest().runs).toHaveLength(3);
+    vi.advanceTimersByTime(14_000);
+    expect(latest().runs).toHaveLength(5);
+  });
+
+  test('killing the background context while the service is stopped starts nothing', () => {
+    startService();
+    host.handle('screen', 'stopForegroundService', null);
+    host.killBackground();
+    expect(contexts).toHaveLength(1);
+    expect(host.running).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(latest().runs).toHaveLength(2);
+  });
+
   test('a killed background context is replaced while the service runs', () => {
     host.handle('screen', 'startForegroundService', [ENTRY, false]);
     host.handle('screen', 'setServiceFunctionHandle', [ROUTINE]);
@@ -113,5 +149,36 @@ describe('stopping', () => {
     expect(host.handle('screen', 'isBackgroundIsolateSetupComplete', null)).toBe(false);
     host.handle(latest(), 'backgroundIsolateSetupComplete', null);
     expect(latest().runs).toEqual([['runEntryRoutine', [ENTRY]], ['runServiceFunction', [ROUTINE]]]);
+  });
+});
+
+describe('the record for the next boot', () => {
+  test('follows Tenavo\'s start, with its handles, interval and wake lock, and its stop', () => {
+    startService(7);
+    expect(remembered.at(-1)).toEqual({ entryHandle: ENTRY, functionHandle: ROUTINE, intervalSeconds: 7, functionAsync: false, wakeLock: true });
+    host.handle('screen', 'stopForegroundService', null);
+    expect(remembered.at(-1)).toBeNull();
+  });
+
+  test('a device shutdown leaves it as it is, and calls before a start make none', () => {
+    host.handle('screen', 'setServiceFunctionInterval', [10]);
+    expect(remembered).toEqual([]);
+    startService();
+    const count = remembered.length;
+    host.shutDown();
+    host.killBackground();
+    expect(remembered).toHaveLength(count);
+  });
+
+  test('a boot start runs the entry routine, then the recorded routine once set up, at the recorded interval', () => {
+    host.bootStart({ entryHandle: ENTRY, functionHandle: ROUTINE, intervalSeconds: 5, functionAsync: false, wakeLock: true });
+    expect(host.running).toBe(true);
+    expect(host.wakeLock).toBe(true);
+    expect(latest().runs).toEqual([['runEntryRoutine', [ENTRY]]]);
+    host.handle(latest(), 'backgroundIsolateSetupComplete', null);
+    expect(latest().runs).toEqual([['runEntryRoutine', [ENTRY]], ['runServiceFunction', [ROUTINE]]]);
+    vi.advanceTimersByTime(5_000);
+    expect(latest().runs).toHaveLength(3);
+    expect(host.handle('screen', 'foregroundServiceIsStarted', null)).toBe(true);
   });
 });

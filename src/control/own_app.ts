@@ -1,2 +1,1 @@
-/** The package name under which the program itself is installed. */
-export const OWN_APPLICATION_ID = 'app.tenavo';
+export { OWN_APPLICATION_ID } from '../keeper';

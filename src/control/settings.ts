@@ -1,32 +1,12 @@
+import { PreferenceKey, readKeeperSettings, type KeeperSettings } from '../keeper';
 import type { Preferences } from '../platform/preferences';
 
-/** The four keys of the preferences store; the program writes no other. */
-export const PreferenceKey = {
-  interval: 'interval',
-  pin: 'pin',
-  serviceStatus: 'service_status',
-  selectedApp: 'selected_app',
-} as const;
-
-export const DEFAULT_INTERVAL_SECONDS = 10;
+export { DEFAULT_INTERVAL_SECONDS, PreferenceKey } from '../keeper';
 
 /** What the start-up load takes from the store. */
-export interface StoredSettings {
-  readonly interval: number;
+export interface StoredSettings extends KeeperSettings {
   /** The stored PIN value, or null when no PIN is set. */
   readonly pin: string | null;
-  readonly serviceStatus: boolean;
-  /** The package name under "selected_app", or null. */
-  readonly selectedPackage: string | null;
-}
-
-/** Null instead of a failure when the key holds a value of another type. */
-function readOrNull<T>(read: () => T | null): T | null {
-  try {
-    return read();
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -35,12 +15,6 @@ function readOrNull<T>(read: () => T | null): T | null {
  * PIN cannot be read must not open, so that failure ends the load.
  */
 export function readStoredSettings(preferences: Preferences): StoredSettings {
-  const interval = readOrNull(() => preferences.getInt(PreferenceKey.interval));
-  const pin = preferences.getString(PreferenceKey.pin);
-  return {
-    interval: interval !== null && interval >= 1 ? interval : DEFAULT_INTERVAL_SECONDS,
-    pin,
-    serviceStatus: readOrNull(() => preferences.getBool(PreferenceKey.serviceStatus)) ?? false,
-    selectedPackage: readOrNull(() => preferences.getString(PreferenceKey.selectedApp)),
-  };
+  const keeper = readKeeperSettings(preferences);
+  return { ...keeper, pin: preferences.getString(PreferenceKey.pin) };
 }

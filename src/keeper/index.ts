@@ -15,5 +15,8 @@ export {
 } from './service_message';
 export type { EncodedServiceMessage } from './service_message_codec';
 export { decodeServiceMessage, encodeServiceMessage } from './service_message_codec';
+export { OWN_APPLICATION_ID } from './own_app';
 export { maybeStartFGS } from './service_start';
+export type { KeeperSettings } from './stored_settings';
+export { DEFAULT_INTERVAL_SECONDS, PreferenceKey, readKeeperSettings } from './stored_settings';
 export { registerTopLevelRoutines } from './top_level_routines';

@@ -1,6 +1,7 @@
 import { ForegroundService } from '../foreground_service';
 import type { Timer } from '../platform';
 import { platform, unawaited } from '../platform';
+import { readResumeTarget } from './resume';
 import {
   formatServiceMessage,
   lastRunMessage,
@@ -28,6 +29,8 @@ import {
 interface TimerSlots {
   relaunchTimer: Timer | null;
   waitTimer: Timer | null;
+  /** Set once a "start_service" or "kill_service" has come: the screen's word beats the stored one. */
+  screenHasSpoken: boolean;
 }
 
 const MICROS_PER_SECOND = 1_000_000;
@@ -52,11 +55,18 @@ function onWait(slots: TimerSlots, message: ServiceMessage): void {
   slots.waitTimer = platform().timers.oneShot(seconds * MICROS_PER_SECOND, () => platform().log.log('wait end'));
 }
 
+function startRelaunching(slots: TimerSlots, packageName: string, interval: number): void {
+  if (slots.relaunchTimer?.isActive) slots.relaunchTimer.cancel();
+  slots.relaunchTimer = platform().timers.periodic(interval * MICROS_PER_SECOND, () => tick(slots, packageName, interval));
+}
+
 function onKillService(slots: TimerSlots): void {
+  slots.screenHasSpoken = true;
   if (slots.relaunchTimer?.isActive) slots.relaunchTimer.cancel();
 }
 
 function onStartService(slots: TimerSlots, message: ServiceMessage): void {
+  slots.screenHasSpoken = true;
   slots.waitTimer?.cancel();
   if (slots.relaunchTimer?.isActive) slots.relaunchTimer.cancel();
   const interval = readInteger(message, 'interval');
@@ -64,7 +74,7 @@ function onStartService(slots: TimerSlots, message: ServiceMessage): void {
   if (interval < 1) throw new RangeError(`start_service: "interval" must be at least 1, got ${interval}`);
   // Read here, not at each tick: a bad name must not be acknowledged with "service_started".
   const packageName = readText(message, 'package_name');
-  slots.relaunchTimer = platform().timers.periodic(interval * MICROS_PER_SECOND, () => tick(slots, packageName, interval));
+  startRelaunching(slots, packageName, interval);
   reportWhenSetUp(() => serviceStartedMessage(packageName, platform().clock.now()));
 }
 
@@ -79,16 +89,32 @@ function handleMessage(slots: TimerSlots, message: unknown): void {
 }
 
 /**
+ * After a restart of its context (the system killed it, or the device booted)
+ * the keeper goes on keeping the stored app in front, one full period from now,
+ * unless a screen has told it otherwise meanwhile. A pause that came first holds.
+ */
+async function resume(slots: TimerSlots): Promise<void> {
+  const target = await readResumeTarget();
+  const log = platform().log;
+  if (slots.screenHasSpoken) return log.log('keeper not resumed: the screen has spoken');
+  if (typeof target === 'string') return log.log(`keeper not resumed: ${target}`);
+  startRelaunching(slots, target.packageName, target.interval);
+  log.log(`keeper resumed: keeping ${target.packageName} in front every ${target.interval} s`);
+}
+
+/**
  * The keeper: run by the host in the background context. The first run in a
- * context registers the port and says "ready"; later runs only log.
+ * context registers the port, says "ready" and resumes from the stored
+ * settings; later runs only log.
  */
 export function foregroundServiceFunction(): void {
   platform().log.log(`foreground started ${platform().clock.now().toString()}`);
-  const slots: TimerSlots = { relaunchTimer: null, waitTimer: null };
+  const slots: TimerSlots = { relaunchTimer: null, waitTimer: null, screenHasSpoken: false };
   if (ForegroundService._receivePort && ForegroundService._receiveHandler) return;
   unawaited(
-    ForegroundService.setupIsolateCommunication((message) => handleMessage(slots, message)).then(() =>
-      reportWhenSetUp(readyMessage),
-    ),
+    ForegroundService.setupIsolateCommunication((message) => handleMessage(slots, message)).then(() => {
+      reportWhenSetUp(readyMessage);
+      return resume(slots);
+    }),
   );
 }

@@ -5,6 +5,7 @@ import { FakeInstalledApps } from './installed_apps.fake';
 import { FakeHost } from './method_channel.fake';
 import { FakeNamedPorts } from './named_ports.fake';
 import type { Platform } from './platform';
+import { FakePreferencesStore } from './preferences.fake';
 import { createWebTimers } from './timers.web';
 
 export interface FakePlatform extends Platform {
@@ -12,6 +13,7 @@ export interface FakePlatform extends Platform {
   readonly ports: FakeNamedPorts;
   readonly installedApps: FakeInstalledApps;
   readonly log: FakeDebugLog;
+  readonly preferences: FakePreferencesStore;
 }
 
 export interface FakePlatformOptions {
@@ -37,6 +39,7 @@ export function createFakePlatform({ recordLimit = Infinity }: FakePlatformOptio
     ports: new FakeNamedPorts(),
     handles: new CallbackHandles(),
     installedApps,
+    preferences: new FakePreferencesStore(),
     clock: clockFromMilliseconds(() => Date.now()),
     timers: createWebTimers(() => Date.now()),
     log,

@@ -8,3 +8,5 @@ export { FakeInstalledApps } from './installed_apps.fake';
 export type { RecordedCall } from './method_channel.fake';
 export { FakeHost } from './method_channel.fake';
 export { FakeNamedPorts, FakeReceivePort } from './named_ports.fake';
+export type { FakePreferenceWrite } from './preferences.fake';
+export { FakePreferencesStore } from './preferences.fake';

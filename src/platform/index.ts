@@ -17,6 +17,8 @@ export { PlatformException } from './method_channel';
 export type { NamedPorts, ReceivePort, SendPort } from './named_ports';
 
 export type { Platform } from './platform';
+
+export type { Preferences, PreferencesStore } from './preferences';
 export { installPlatform, platform } from './platform';
 
 export type { Timer, Timers } from './timers';

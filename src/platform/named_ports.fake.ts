@@ -26,6 +26,8 @@ export class FakeReceivePort implements ReceivePort {
 export class FakeNamedPorts implements NamedPorts {
   readonly registry = new Map<string, SendPort>();
   readonly created: FakeReceivePort[] = [];
+  /** While set, every registration is refused, as a registry whose name is taken refuses it. */
+  refuseRegistrations = false;
 
   createReceivePort(): ReceivePort {
     const port = new FakeReceivePort();
@@ -34,7 +36,7 @@ export class FakeNamedPorts implements NamedPorts {
   }
 
   async registerPortWithName(port: SendPort, name: string): Promise<boolean> {
-    if (this.registry.has(name)) return false;
+    if (this.refuseRegistrations || this.registry.has(name)) return false;
     this.registry.set(name, port);
     return true;
   }

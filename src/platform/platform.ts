@@ -4,6 +4,7 @@ import type { DebugLog } from './debug_log';
 import type { InstalledApps } from './installed_apps';
 import type { MethodChannel } from './method_channel';
 import type { NamedPorts } from './named_ports';
+import type { PreferencesStore } from './preferences';
 import type { Timers } from './timers';
 import { setUnhandledErrorLog } from './unhandled';
 
@@ -14,6 +15,8 @@ export interface Platform {
   readonly ports: NamedPorts;
   readonly handles: CallbackHandles;
   readonly installedApps: InstalledApps;
+  /** The app's preferences store; process-wide, so every context reaches the same values. */
+  readonly preferences: PreferencesStore;
   readonly clock: Clock;
   readonly timers: Timers;
   readonly log: DebugLog;

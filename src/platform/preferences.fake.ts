@@ -17,6 +17,8 @@ export class FakePreferencesStore implements PreferencesStore {
   opens = 0;
   failOpen: Error | null = null;
   failWrites: Error | null = null;
+  /** While set, openings wait for it: a test can act while a read is under way. */
+  gate: Promise<void> | null = null;
   private loaded: LoadedPreferences | null = null;
 
   constructor(initial: Record<string, TypedPreference> = {}) {
@@ -25,6 +27,7 @@ export class FakePreferencesStore implements PreferencesStore {
 
   async open(): Promise<Preferences> {
     this.opens++;
+    if (this.gate) await this.gate;
     if (this.failOpen) throw this.failOpen;
     this.loaded ??= new LoadedPreferences(this.stored, {
       write: async (key, entry) => {

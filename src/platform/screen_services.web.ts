@@ -5,7 +5,7 @@ import { DialogService } from './dialogs_service';
 import { createWebAfterNextFrame } from './frame.web';
 import { createWebGestures } from './gestures.web';
 import type { MethodChannel } from './method_channel';
-import { createWebPreferences } from './preferences.web';
+import type { PreferencesStore } from './preferences';
 import type { ScreenServices } from './screen_services';
 
 export interface WebScreenServices extends ScreenServices {
@@ -14,10 +14,11 @@ export interface WebScreenServices extends ScreenServices {
 }
 
 /** The screen services of the browser screen context, answered by the device. */
-export function createWebScreenServices(channelFor: (name: string) => MethodChannel): WebScreenServices {
+/** `preferences` is the context's one store, shared with its `Platform`. */
+export function createWebScreenServices(channelFor: (name: string) => MethodChannel, preferences: PreferencesStore): WebScreenServices {
   const backAction = createWebBackAction(channelFor);
   return {
-    preferences: createWebPreferences(channelFor),
+    preferences,
     afterNextFrame: createWebAfterNextFrame(),
     backAction,
     clipboard: createWebClipboard(channelFor),

@@ -6,6 +6,7 @@ import { createWebInstalledApps } from './installed_apps.web';
 import { createWebMethodChannels } from './method_channel.web';
 import { createWebNamedPorts } from './named_ports.web';
 import type { Platform } from './platform';
+import { createWebPreferences } from './preferences.web';
 import { createWebTimers } from './timers.web';
 import { reportUnhandled } from './unhandled';
 
@@ -18,6 +19,7 @@ export function createWebPlatform(link: DeviceLink): Platform {
     ports: createWebNamedPorts(link),
     handles: new CallbackHandles(),
     installedApps: createWebInstalledApps(methodChannel),
+    preferences: createWebPreferences(methodChannel),
     clock: webClock,
     timers: createWebTimers(),
     log,

@@ -173,6 +173,21 @@ describe('named ports', () => {
     expect(fake.ports.registry.get(MAIN_ISOLATE_PORT_NAME)).toBe(ForegroundService._receivePort?.sendPort);
   });
 
+  test('a refused registration fails the set-up the same way: port dropped, handler kept, the next set-up registers', async () => {
+    const fake = freshContext('screen');
+    fake.host.answer('isBackgroundIsolateSetupComplete', false);
+    fake.ports.refuseRegistrations = true;
+    const handler = () => {};
+    await expect(ForegroundService.setupIsolateCommunication(handler)).rejects.toThrow(/is taken/);
+    expect(ForegroundService._receivePort).toBeNull();
+    expect(ForegroundService._receiveHandler).toBe(handler);
+
+    fake.ports.refuseRegistrations = false;
+    await ForegroundService.setupIsolateCommunication(handler);
+    expect(ForegroundService._receivePort).not.toBeNull();
+    expect(fake.ports.registry.get(MAIN_ISOLATE_PORT_NAME)).toBe(ForegroundService._receivePort?.sendPort);
+  });
+
   test('a value that cannot cross is refused at the sender, before any host call', async () => {
     const fake = freshContext('screen');
     await expect(ForegroundService.sendToPort(waitMessage(2 ** 53))).rejects.toThrow(/"interval" must be an integer within/);
