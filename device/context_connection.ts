@@ -5,6 +5,8 @@ import type { ContextKind } from './device_events';
 /** The end of a context's link that the device holds. */
 export interface LinkEnd {
   postMessage(message: DeviceToContext): void;
+  /** Lets go of the link; a worker's link ends with the worker instead. */
+  close?(): void;
 }
 
 /** What the device does with a context's requests. */
@@ -51,6 +53,7 @@ export class ContextConnection {
   /** No message of this context is handled after this. */
   close(): void {
     this.alive = false;
+    this.end.close?.();
     for (const { reject } of this.pending.values()) reject(new Error(`the ${this.kind} context has ended`));
     this.pending.clear();
   }

@@ -65,7 +65,7 @@ function cssFromArgb(argb: number): string {
  */
 export class Device implements ContextRequests {
   readonly events = new DeviceEvents();
-  readonly registry = new PortRegistry();
+  readonly registry = new PortRegistry<ContextConnection>();
   readonly host: ForegroundServiceHost;
   readonly apps: InstalledAppsHost;
   catalogue: DemoApp[] = demoCatalogue();
@@ -211,7 +211,7 @@ export class Device implements ContextRequests {
   closeScreen(): void {
     const screen = this.current.screen;
     if (!screen) return;
-    this.screenConnection?.close();
+    this.endConnection(this.screenConnection);
     this.screenConnection = null;
     screen.remove();
     this.events.add({ kind: 'context', context: 'screen', state: 'ended' });
@@ -248,8 +248,8 @@ export class Device implements ContextRequests {
     this.events.add({ kind: 'log', context: from.kind, line });
   }
 
-  registerPort(_from: ContextConnection, name: string, port: MessagePort): number | null {
-    return this.registry.register(name, port);
+  registerPort(from: ContextConnection, name: string, port: MessagePort): number | null {
+    return this.registry.register(name, port, from);
   }
 
   lookupPort(_from: ContextConnection, name: string): number | null {
@@ -388,7 +388,7 @@ export class Device implements ContextRequests {
     const context: BackgroundContext = {
       callProgram: (channel, method, args) => this.callProgram(connection, channel, method, args),
       terminate: () => {
-        connection.close();
+        this.endConnection(connection);
         worker.terminate();
         this.backgrounds.delete(context);
         this.events.add({ kind: 'context', context: 'background', state: 'ended' });
@@ -397,6 +397,13 @@ export class Device implements ContextRequests {
     this.backgrounds.set(context, connection);
     this.events.add({ kind: 'context', context: 'background', state: 'started' });
     return context;
+  }
+
+  /** A context ended: no more of its messages, and its ports are closed and let go. */
+  private endConnection(connection: ContextConnection | null): void {
+    if (!connection) return;
+    connection.close();
+    this.registry.ownerEnded(connection);
   }
 
   private update(change: Partial<DeviceState>): void {

@@ -3,7 +3,7 @@ import { ForegroundService } from '../foreground_service';
 import { killServiceMessage, maybeStartFGS, startServiceMessage, waitMessage } from '../keeper';
 import type { ServiceMessage } from '../keeper';
 import type { InstalledApp, InstalledApps } from '../platform';
-import { unawaited } from '../platform';
+import { platform, unawaited } from '../platform';
 import type { ScreenServices } from '../platform/screen_services';
 import { PinDialog } from '../ui/pin_dialog';
 import { listedApps } from './app_order';
@@ -14,6 +14,9 @@ import { SettingsSheet } from './settings_sheet';
 import type { SettingsOption } from './settings_sheet';
 
 const DEFAULT_WAIT_SECONDS = 30;
+
+/** How long a switch operation may keep the next one waiting for answers that do not come. */
+const SWITCH_TURN_LIMIT_SECONDS = 5;
 
 export interface MainScreenDependencies {
   readonly services: ScreenServices;
@@ -46,6 +49,8 @@ export class _MainScreenState {
   restartedOnLoad = false;
 
   private started = false;
+  /** Settles when the switch operation last asked for has had its turn. */
+  private switchTurn: Promise<void> = Promise.resolve();
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly services: ScreenServices;
@@ -160,20 +165,43 @@ export class _MainScreenState {
     if (this.serviceEnabled) unawaited(this._startService());
   };
 
-  async _setServiceEnabled(on: boolean): Promise<void> {
-    if (on) {
-      unawaited(maybeStartFGS());
-      await this._startService();
-      this.serviceEnabled = true;
-      unawaited(this._setServiceStatus(true));
-      this.redraw();
-    } else {
-      this.serviceEnabled = false;
-      unawaited(this._setServiceStatus(false));
-      this.redraw();
-      await this._killService();
-      await ForegroundService.stopForegroundService();
-    }
+  /**
+   * Switch operations, the load's switch-on included, run one after the
+   * other: each starts once the previous one and its service start-up have
+   * settled, or after `SWITCH_TURN_LIMIT_SECONDS` of no answer, so that the
+   * service ends as the last switch asked, and a host that never answers
+   * cannot freeze the switch.
+   */
+  _setServiceEnabled(on: boolean): Promise<void> {
+    const previous = this.switchTurn;
+    let endTurn!: () => void;
+    this.switchTurn = new Promise((resolve) => (endTurn = resolve));
+    return previous.then(() => {
+      const limit = platform().timers.oneShot(SWITCH_TURN_LIMIT_SECONDS * 1_000_000, endTurn);
+      const startUp = on ? maybeStartFGS() : Promise.resolve();
+      unawaited(startUp);
+      const operation = on ? this.switchOn() : this.switchOff();
+      void Promise.allSettled([operation, startUp]).then(() => {
+        limit.cancel();
+        endTurn();
+      });
+      return operation;
+    });
+  }
+
+  private async switchOn(): Promise<void> {
+    await this._startService();
+    this.serviceEnabled = true;
+    unawaited(this._setServiceStatus(true));
+    this.redraw();
+  }
+
+  private async switchOff(): Promise<void> {
+    this.serviceEnabled = false;
+    unawaited(this._setServiceStatus(false));
+    this.redraw();
+    await this._killService();
+    await ForegroundService.stopForegroundService();
   }
 
   async _setServiceStatus(value: boolean): Promise<void> {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
 import type { ServiceMessage } from '../../keeper';
 import type { InstalledApp } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
@@ -201,7 +201,21 @@ describe('a host method answers with an error', () => {
   });
 });
 
+/** A switch operation whose answers never come keeps the next one waiting five seconds at most. */
+async function passTurnLimit(): Promise<void> {
+  vi.advanceTimersByTime(5000);
+  await settle();
+}
+
 describe('a host method never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIME);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   test('foregroundServiceIsStarted at load: the load stays pending and the screen empty; a later screen loads', async () => {
     fake = freshContext('screen');
     running = true;
@@ -233,7 +247,12 @@ describe('a host method never answers', () => {
       expect(startCalls().at(-1)).toBe(method);
       expect(controller.serviceEnabled).toBe(true);
       await controller._onIntervalChanged(7);
-      await controller._setServiceEnabled(false);
+      // The switch-off waits for the pending start-up, five seconds at most, then goes on.
+      const off = controller._setServiceEnabled(false);
+      await settle();
+      expect(fake.host.methods()).not.toContain('stopForegroundService');
+      await passTurnLimit();
+      await off;
       expect(fake.host.methods().at(-1)).toBe('stopForegroundService');
       expect(controller.serviceEnabled).toBe(false);
       expect(services.preferences.values()).toMatchObject({ interval: 7, service_status: false });
@@ -258,11 +277,14 @@ describe('a host method never answers', () => {
     await settle();
     expect(services.preferences.values()).toMatchObject({ interval: 12, selected_app: MAPS.packageName });
     expect(controller.storedPin).not.toBeNull();
-    // A switch-on does not wait for the pending switch-off; it waits for its own sender.
+    // A switch-on waits for the pending switch-off, five seconds at most; then it waits for its own sender.
     void controller._setServiceEnabled(true).then(() => settled.push('on'));
     await settle();
+    expect(startCalls()).toEqual([]);
+    await passTurnLimit();
     expect(startCalls()).toEqual(['foregroundServiceIsStarted']);
     expect(sentKinds()).toEqual([]);
+    await passTurnLimit();
     await expectSwitchingMended();
     expect(settled).toEqual([]);
   });
@@ -275,7 +297,11 @@ describe('a host method never answers', () => {
     await settle();
     expect(off).toBe(false);
     expect(sentKinds()).toEqual(['kill_service']);
-    await controller._setServiceEnabled(true);
+    const on = controller._setServiceEnabled(true);
+    await settle();
+    expect(startCalls()).toEqual([]);
+    await passTurnLimit();
+    await on;
     await settle();
     // The service was never stopped, so maybeStartFGS finds it running and "start_service" goes out at once.
     expect(startCalls()).toEqual(['foregroundServiceIsStarted']);
