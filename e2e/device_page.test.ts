@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { count, events, eventsSince, isLoadQuestion, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent } from './device_page';
+import { count, events, eventsSince, isLoadQuestion, launchBrowser, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent } from './device_page';
 
 let browser: Browser;
 
@@ -12,15 +12,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('reboot ends every context and keeps the stored settings; the launcher shows, the service is off', async () => {
+test('a safe-mode reboot ends every context and keeps the stored settings; the launcher shows, the service is off', async () => {
   const page = await openDevice(browser, { launcher: true });
   await seedSettings(page, { interval: 4, service_status: true, selected_app: 'com.example.atlasmaps' });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   await page.waitForFunction(() => window.tenavoDevice?.state().running === true);
   const stored = await page.evaluate(() => window.tenavoDevice?.storedSettings());
 
-  await page.evaluate(() => window.tenavoDevice?.reboot());
-  await page.waitForFunction(() => window.tenavoDevice !== undefined && window.tenavoDevice.events.length === 0);
+  await rebootDevice(page, { safeMode: true });
   expect(await page.evaluate(() => window.tenavoDevice?.storedSettings())).toEqual(stored);
   expect(await page.evaluate(() => window.tenavoDevice?.state())).toMatchObject({ running: false, front: 'launcher', screenAlive: false });
   await expect(page.getByRole('list', { name: 'Apps' }).getByRole('button', { name: 'Tenavo' }).isVisible()).resolves.toBe(true);

@@ -64,6 +64,12 @@ export async function waitForEvent(page: Page, predicate: (event: RecordedEvent)
   throw new Error(`no such event within ${timeout} ms`);
 }
 
+/** Reboots the device and waits for the new page; in safe mode nothing of Tenavo's starts at boot. */
+export async function rebootDevice(page: Page, { safeMode = false } = {}): Promise<void> {
+  await Promise.all([page.waitForEvent('load'), page.evaluate((safe) => window.tenavoDevice?.reboot({ safeMode: safe }), safeMode)]);
+  await page.waitForFunction(() => window.tenavoDevice !== undefined);
+}
+
 /** Tenavo's screen iframe. */
 export async function screenFrame(page: Page): Promise<Frame> {
   const handle = await page.waitForSelector('iframe[title="Tenavo"]');

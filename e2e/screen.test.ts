@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { count, events, eventsSince, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
+import { count, events, eventsSince, launchBrowser, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
 
 const APP = 'com.example.cobaltnotes';
 let browser: Browser;
@@ -117,10 +117,9 @@ test('reopened while the keeper runs, with a PIN: the chosen app, then Tenavo un
   await page.context().close();
 }, 90_000);
 
-test('after a reboot with the keeper on, opening Tenavo switches it on again and the relaunches follow', async () => {
+test('after a safe-mode reboot with the keeper on, opening Tenavo switches it on again and the relaunches follow', async () => {
   const { page } = await keeperRunning();
-  await page.evaluate(() => window.tenavoDevice?.reboot());
-  await page.waitForFunction(() => window.tenavoDevice !== undefined && window.tenavoDevice.events.length === 0);
+  await rebootDevice(page, { safeMode: true });
   expect(await page.evaluate(() => window.tenavoDevice?.state().running)).toBe(false);
   await page.getByRole('list', { name: 'Apps' }).getByRole('button', { name: 'Tenavo' }).click();
   await waitForEvent(page, (event) => event.kind === 'host-call' && event.method === 'startForegroundService');
