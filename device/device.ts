@@ -329,9 +329,12 @@ export class Device implements ContextRequests {
   }
 
   private setFront(packageName: string): void {
-    if (this.current.front === packageName) return;
+    const before = this.current.front;
+    if (before === packageName) return;
     this.events.add({ kind: 'front', package: packageName });
     this.update({ front: packageName });
+    // Tenavo's live screen went behind another app: it lives on, and is told so.
+    if (before === TENAVO_PACKAGE && this.current.screenAlive) this.callScreen(SYSTEM_CHANNEL, 'paused', null);
   }
 
   private callScreen(channel: string, method: string, args: JsonValue): void {

@@ -62,23 +62,17 @@ test('without a touch for 30 seconds the screen closes and the kept app is in fr
   await page.context().close();
 });
 
-test('reopened while the keeper runs, without a PIN: a "wait" and a "start_service", and the chosen app at once', async () => {
+test('reopened while the keeper runs, without a PIN: a "wait", the load\'s "start_service", another "wait", and Tenavo stays in front', async () => {
   const { page } = await keeperRunning();
   const from = await reopenTenavo(page);
-  await page.waitForFunction(
-    (start) =>
-      (window.tenavoDevice?.events ?? [])
-        .slice(start)
-        .some((e) => e.kind === 'host-call' && e.context === 'screen' && e.method === 'startApp' && JSON.stringify(e.args).includes('cobalt')),
-    from,
-  );
-  await waitForEvent(page, (event) => isStart(event) && event.at > 0);
+  await page.waitForFunction((start) => (window.tenavoDevice?.events ?? []).slice(start).filter((e) => e.kind === 'port' && e.message === '{message: wait, interval: 30}').length >= 2, from);
   await page.waitForTimeout(300);
   const later = await eventsSince(page, from);
-  expect(count(later, isWait)).toBe(1);
-  expect(count(later, isStart)).toBe(1);
-  const openedBy = later.findIndex((event) => event.kind === 'host-call' && event.context === 'screen' && event.method === 'startApp');
-  expect(later[openedBy]).toMatchObject({ args: { package_name: APP } });
+  const kinds = later.filter((event) => isWait(event) || isStart(event)).map((event) => (isWait(event) ? 'wait' : 'start_service'));
+  expect(kinds).toEqual(['wait', 'start_service', 'wait']);
+  const opened = later.filter((event) => event.kind === 'host-call' && event.context === 'screen' && event.method === 'startApp');
+  expect(opened.map((event) => (event.kind === 'host-call' ? event.args : null))).toEqual([{ package_name: TENAVO }]);
+  expect(await page.evaluate(() => window.tenavoDevice?.state().front)).toBe(TENAVO);
   await page.context().close();
 });
 
@@ -129,9 +123,8 @@ test('after a safe-mode reboot with the keeper on, opening Tenavo switches it on
   await page.context().close();
 });
 
-test('a killed background context while the screen is open: "ready" is answered and the relaunches resume untouched', async () => {
+test('a killed background context while the screen lives behind the kept app: "ready" is answered and the relaunches resume untouched', async () => {
   const { page } = await keeperRunning();
-  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   const from = (await events(page)).length;
   await page.evaluate(() => window.tenavoDevice?.killBackground());
   await page.waitForFunction(

@@ -28,6 +28,18 @@ export function MainScreen({ onActivity }: MainScreenProps) {
     unawaited(controller.start());
   }, [controller]);
 
+  // Where the user is and what they do decide whether the screen holds the keeper's pause.
+  useEffect(() => {
+    const stopWatching = services.gestures.watch(controller.onUserActivity);
+    const stopResumed = services.lifecycle.onResumed(controller.onResumed);
+    const stopPaused = services.lifecycle.onPaused(controller.onPaused);
+    return () => {
+      stopWatching();
+      stopResumed();
+      stopPaused();
+    };
+  }, [controller, services]);
+
   // Stable callbacks, so that the memoised controls redraw only when their values change.
   const showSettings = useCallback(() => controller._showSettings(), [controller]);
   const onSelectApp = useCallback((app: InstalledApp) => controller._onSelectApp(app), [controller]);

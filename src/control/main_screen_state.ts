@@ -15,6 +15,11 @@ import type { SettingsOption } from './settings_sheet';
 
 const DEFAULT_WAIT_SECONDS = 30;
 
+/** Activity renews the pause at most this often; a "wait" lasts six times as long. */
+const PAUSE_RENEWAL_MS = 5000;
+
+const nowMs = (): number => platform().clock.now().microsecondsSinceEpoch / 1000;
+
 /** How long a switch operation may keep the next one waiting for answers that do not come. */
 const SWITCH_TURN_LIMIT_SECONDS = 5;
 
@@ -63,7 +68,23 @@ export class _MainScreenState {
     this.onActivity = onActivity;
   }
 
-  private readonly activity = (): void => this.onActivity?.();
+  private readonly activity = (): void => {
+    this.onActivity?.();
+    this.onUserActivity();
+  };
+
+  /**
+   * Whether the screen holds the keeper's pause: from the moment the user
+   * arrives while the keeper runs (the screen created while the service runs
+   * with the keeper on and no PIN, back in front, or the right PIN typed) until
+   * they switch the keeper at the switch or the screen leaves the front.
+   * While it holds, every "start_service" is followed by a "wait", and
+   * activity renews the pause.
+   */
+  private holdsPause = false;
+  /** "Authorization" is open: its fiddling must not hold the kept app off. */
+  private authorizing = false;
+  private lastHoldingWait = -Infinity;
 
   /** The app shell's newest `onActivity`; open dialogs call it too. */
   setOnActivity(onActivity: (() => void) | undefined): void {
@@ -95,10 +116,19 @@ export class _MainScreenState {
     // A failed load leaves the screen empty: no PIN check, no app opened.
     await this._loadData();
     if (this.storedPin !== null) {
-      unawaited(this._auth({ afterBuild: () => this.afterPinCheckBuilt() }).then(() => this._waitService(DEFAULT_WAIT_SECONDS)));
+      this.authorizing = true;
+      unawaited(
+        this._auth({ afterBuild: () => this.afterPinCheckBuilt() }).then(() => {
+          this.authorizing = false;
+          this.holdsPause = this.serviceEnabled;
+          this.sendHoldingWait();
+        }),
+      );
     }
     if (this.savedServiceStatus) {
-      if (this.selectedApp) unawaited(this.apps.startApp(this.selectedApp.packageName));
+      // Opened while the keeper runs: the user came to the screen, so it stays in front.
+      if (this.holdsPause) unawaited(this.apps.startApp(OWN_APPLICATION_ID));
+      else if (this.selectedApp) unawaited(this.apps.startApp(this.selectedApp.packageName));
     } else {
       this.services.afterNextFrame(() => this.bringOwnScreenToFront());
     }
@@ -115,6 +145,31 @@ export class _MainScreenState {
     unawaited(this._waitService(DEFAULT_WAIT_SECONDS));
   }
 
+  /** A "wait" that holds the pause; the time counts for the renewal. */
+  private sendHoldingWait(): void {
+    this.lastHoldingWait = nowMs();
+    unawaited(this._waitService(DEFAULT_WAIT_SECONDS));
+  }
+
+  /** The screen is back in front. */
+  readonly onResumed = (): void => {
+    if (!this.serviceEnabled || this.authorizing) return;
+    this.holdsPause = true;
+    this.sendHoldingWait();
+  };
+
+  /** The screen went behind another app. */
+  readonly onPaused = (): void => {
+    this.holdsPause = false;
+  };
+
+  /** A touch, drag, scroll or PIN typing: what restarts the inactivity timer. */
+  readonly onUserActivity = (): void => {
+    if (!this.holdsPause || this.authorizing) return;
+    if (nowMs() - this.lastHoldingWait < PAUSE_RENEWAL_MS) return;
+    this.sendHoldingWait();
+  };
+
   async _loadData(): Promise<void> {
     this.serviceEnabled = await ForegroundService.foregroundServiceIsStarted();
     if (this.serviceEnabled) unawaited(this._waitService());
@@ -127,7 +182,9 @@ export class _MainScreenState {
     this.selectedApp = this.installedApps.find((app) => app.packageName === settings.selectedPackage) ?? null;
     if (this.savedServiceStatus) {
       if (!this.serviceEnabled) this.restartedOnLoad = true;
-      unawaited(this._setServiceEnabled(true));
+      // The user opened the screen while the keeper runs: the load's "start_service" must not end the pause.
+      else if (this.storedPin === null) this.holdsPause = true;
+      unawaited(this.switchKeeper(true));
     }
   }
 
@@ -146,11 +203,13 @@ export class _MainScreenState {
     return this.send(() => waitMessage(interval));
   }
 
-  _startService(): Promise<void> {
-    return this.send(() => {
+  async _startService(): Promise<void> {
+    await this.send(() => {
       if (!this.selectedApp) throw new Error('start_service: no app is chosen');
       return startServiceMessage(this.selectedApp.packageName, this.interval ?? DEFAULT_INTERVAL_SECONDS);
     });
+    // "start_service" ends any pause; while the user is at the screen it must go on.
+    if (this.holdsPause) this.sendHoldingWait();
   }
 
   _killService(): Promise<void> {
@@ -173,6 +232,12 @@ export class _MainScreenState {
    * cannot freeze the switch.
    */
   _setServiceEnabled(on: boolean): Promise<void> {
+    // The user's own switching: switching on asks for the kept app at the first tick, so no pause is held after it.
+    this.holdsPause = false;
+    return this.switchKeeper(on);
+  }
+
+  private switchKeeper(on: boolean): Promise<void> {
     const previous = this.switchTurn;
     let endTurn!: () => void;
     this.switchTurn = new Promise((resolve) => (endTurn = resolve));

@@ -7,11 +7,16 @@ export class FakeAppLifecycle implements AppLifecycle {
   private scale = 1;
   private insets = NO_INSETS;
   private readonly resumed = new Listeners<void>();
+  private readonly paused = new Listeners<void>();
   private readonly scaleChanged = new Listeners<number>();
   private readonly safeAreaChanged = new Listeners<SafeAreaInsets>();
 
   onResumed(listener: () => void): () => void {
     return this.resumed.add(listener);
+  }
+
+  onPaused(listener: () => void): () => void {
+    return this.paused.add(listener);
   }
 
   async closeOwnScreen(): Promise<void> {
@@ -40,6 +45,10 @@ export class FakeAppLifecycle implements AppLifecycle {
 
   resume(): void {
     this.resumed.emit();
+  }
+
+  pause(): void {
+    this.paused.emit();
   }
 
   setFontScale(scale: number): void {

@@ -12,6 +12,8 @@ export const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 
 export interface AppLifecycle {
   /** The app's live screen has come back to the front. */
   onResumed(listener: () => void): () => void;
+  /** The app's live screen has gone behind another app (Home, or another app opened); it lives on. */
+  onPaused(listener: () => void): () => void;
   /** Leaves the app's screen as the back action on its last screen does; the service keeps running. */
   closeOwnScreen(): Promise<void>;
   /** Asks the system to draw the status bar in an ARGB colour. */

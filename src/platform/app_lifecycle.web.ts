@@ -16,6 +16,7 @@ function toInsets(value: JsonValue): SafeAreaInsets {
 export function createWebAppLifecycle(channelFor: (name: string) => MethodChannel): AppLifecycle {
   const channel = channelFor(SYSTEM_CHANNEL);
   const resumed = new Listeners<void>();
+  const paused = new Listeners<void>();
   const fontScaleChanged = new Listeners<number>();
   const safeAreaChanged = new Listeners<SafeAreaInsets>();
   let fontScale = 1;
@@ -25,6 +26,9 @@ export function createWebAppLifecycle(channelFor: (name: string) => MethodChanne
     switch (call.method) {
       case 'resumed':
         resumed.emit();
+        return null;
+      case 'paused':
+        paused.emit();
         return null;
       case 'fontScaleChanged': {
         const scale = Array.isArray(call.args) ? call.args[0] : null;
@@ -55,6 +59,7 @@ export function createWebAppLifecycle(channelFor: (name: string) => MethodChanne
 
   return {
     onResumed: (listener) => resumed.add(listener),
+    onPaused: (listener) => paused.add(listener),
     closeOwnScreen: async () => {
       await channel.invokeMethod('closeOwnScreen');
     },

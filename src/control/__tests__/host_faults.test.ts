@@ -8,6 +8,7 @@ import type { TypedPreference } from '../../platform/preferences';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { createFakeScreenServices, type FakeScreenServices } from '../../platform/screen_services.fake';
 import { _MainScreenState } from '../main_screen_state';
+import { OWN_APPLICATION_ID } from '../own_app';
 
 const KIOSK: InstalledApp = { name: 'Kiosk', packageName: 'com.example.kiosk', icon: null };
 const MAPS: InstalledApp = { name: 'Maps', packageName: 'com.example.maps', icon: null };
@@ -154,7 +155,8 @@ describe('a host method answers with an error', () => {
 
   test.each<[ScreenMethod, string[]]>([
     ['isBackgroundIsolateSetupComplete', []],
-    ['startForegroundService', ['start_service']],
+    // Opened while the keeper runs, the screen holds the pause: a "wait" follows each "start_service".
+    ['startForegroundService', ['start_service', 'wait']],
   ])('changing the interval and the app while the keeper is on and %s fails: the values are taken, %j sent each time', async (method, sent) => {
     await screenOn(true, { service_status: { type: 'bool', value: true }, selected_app: { type: 'string', value: KIOSK.packageName } });
     fake.host.fail(method);
@@ -170,8 +172,8 @@ describe('a host method answers with an error', () => {
   test.each<[ScreenMethod, boolean, string[]]>([
     ['foregroundServiceIsStarted', false, []],
     ['isBackgroundIsolateSetupComplete', true, []],
-    ['setServiceFunctionInterval', true, ['wait', 'start_service']],
-    ['stopForegroundService', true, ['wait', 'start_service']],
+    ['setServiceFunctionInterval', true, ['wait', 'start_service', 'wait']],
+    ['stopForegroundService', true, ['wait', 'start_service', 'wait']],
   ])('a load while %s fails: ready is %s, %j sent', async (method, ready, sent) => {
     fake = freshContext('screen');
     running = true;
@@ -188,7 +190,8 @@ describe('a host method answers with an error', () => {
     await settle();
     expect(controller.ready).toBe(ready);
     expect(sentKinds()).toEqual(sent);
-    expect(fake.installedApps.opened).toEqual(ready ? [KIOSK.packageName] : []);
+    // Opened while the keeper runs, the screen brings itself to the front, not the kept app.
+    expect(fake.installedApps.opened).toEqual(ready ? [OWN_APPLICATION_ID] : []);
     expect(services.dialogs.getOpen()).toEqual([]);
     if (!ready) {
       // The screen stays empty; the next opening of the screen starts afresh and mends it.

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
 import type { ServiceMessage } from '../../keeper';
 import type { InstalledApp } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
@@ -113,21 +113,22 @@ describe('start-up', () => {
     expect(controller.selectedApp).toEqual(MAPS);
   });
 
-  test('running, saved on, no PIN: a wait and a start_service during the load, the chosen app opened at once', async () => {
+  test('running, saved on, no PIN: the screen stays in front; the load\'s "start_service" is followed by a "wait"', async () => {
     screenOn({ running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), interval: int(7) } });
     await startScreen();
     expect(sent()).toEqual([
       { message: 'wait', interval: 30 },
       { message: 'start_service', package_name: KIOSK.packageName, interval: 7 },
+      { message: 'wait', interval: 30 },
     ]);
-    expect(fake.installedApps.opened).toEqual([KIOSK.packageName]);
+    expect(fake.installedApps.opened).toEqual([OWN_APPLICATION_ID]);
     expect(controller.serviceEnabled).toBe(true);
     expect(controller.restartedOnLoad).toBe(false);
     expect(fake.host.methods()).not.toContain('startForegroundService');
     expect(services.preferences.values().service_status).toBe(true);
     services.frames.drawFrame();
     expect(services.frames.waiting).toBe(0);
-    expect(fake.installedApps.opened).toEqual([KIOSK.packageName]);
+    expect(fake.installedApps.opened).toEqual([OWN_APPLICATION_ID]);
   });
 
   test('running, saved on, PIN set: chosen app opened, own app again once the dialog is drawn, a wait after the right PIN', async () => {
@@ -325,11 +326,14 @@ describe('changing the interval or the app', () => {
     await controller._onSelectApp(MAPS);
     await settle();
     expect(services.preferences.values()).toMatchObject({ interval: 25, selected_app: MAPS.packageName });
+    // Opened while the keeper runs, the screen holds the pause: each "start_service" is followed by a "wait".
     expect(sent()).toEqual(
       on
         ? [
             { message: 'start_service', package_name: KIOSK.packageName, interval: 25 },
+            { message: 'wait', interval: 30 },
             { message: 'start_service', package_name: MAPS.packageName, interval: 25 },
+            { message: 'wait', interval: 30 },
           ]
         : [],
     );
@@ -423,5 +427,105 @@ describe('PIN operations', () => {
     await expect(setting).resolves.toBeNull();
     expect(controller.storedPin).toBeNull();
     expect(writes()).toEqual([]);
+  });
+});
+
+describe('at the screen while the keeper runs, the pause holds', () => {
+  const waits = () => sent().filter((message) => message.message === 'wait').length;
+
+  /** The keeper switched on at this screen, then the screen left for the kept app. */
+  async function keeperOnThenAway(): Promise<void> {
+    screenOn({ running: true, stored: { selected_app: text(KIOSK.packageName) } });
+    await startScreen();
+    await controller._setServiceEnabled(true);
+    controller.onPaused();
+    await settle();
+    received.length = 0;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIME);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('back in front: a "wait" at once; every "start_service" is followed by one; activity renews it at most every 5 seconds', async () => {
+    await keeperOnThenAway();
+    controller.onResumed();
+    await settle();
+    expect(sent()).toEqual([{ message: 'wait', interval: 30 }]);
+
+    await controller._onIntervalChanged(4);
+    await controller._onSelectApp(MAPS);
+    controller.onReady();
+    await settle();
+    expect(sent().slice(1).map((message) => message.message)).toEqual(['start_service', 'wait', 'start_service', 'wait', 'start_service', 'wait']);
+
+    received.length = 0;
+    for (let second = 1; second <= 12; second++) {
+      vi.advanceTimersByTime(1000);
+      controller.onUserActivity();
+    }
+    await settle();
+    // The last "wait" went out with the answer to "ready" at second 0: renewals at 5 and 10.
+    expect(waits()).toBe(2);
+  });
+
+  test('it ends when the screen goes behind another app, and when the user switches the keeper', async () => {
+    await keeperOnThenAway();
+    controller.onResumed();
+    controller.onPaused();
+    vi.advanceTimersByTime(10_000);
+    controller.onUserActivity();
+    await controller._onIntervalChanged(4);
+    await settle();
+    expect(sent().map((message) => message.message)).toEqual(['wait', 'start_service']);
+
+    received.length = 0;
+    controller.onResumed();
+    await controller._setServiceEnabled(true);
+    vi.advanceTimersByTime(10_000);
+    controller.onUserActivity();
+    await settle();
+    // Switching on is the request to keep: the kept app comes at the first tick.
+    expect(sent().map((message) => message.message)).toEqual(['wait', 'start_service']);
+  });
+
+  test('with the keeper off nothing holds: no "wait" on coming back or on activity', async () => {
+    await startScreen();
+    received.length = 0;
+    controller.onResumed();
+    vi.advanceTimersByTime(10_000);
+    controller.onUserActivity();
+    await settle();
+    expect(sent()).toEqual([]);
+  });
+
+  test('under "Authorization" no pause is held by fiddling; the right PIN starts holding it', async () => {
+    screenOn({ running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: text(_generateSHA256('2468')) } });
+    await startScreen();
+    pinDialogInFront().afterBuild?.();
+    await settle();
+    received.length = 0;
+    for (let second = 0; second < 12; second++) {
+      vi.advanceTimersByTime(1000);
+      controller.onUserActivity();
+      pinDialogInFront().onActivity?.();
+    }
+    controller.onResumed();
+    controller.onReady();
+    await settle();
+    expect(sent().map((message) => message.message)).toEqual(['start_service']);
+
+    received.length = 0;
+    services.dialogs.getOpen()[0]?.route.close('2468');
+    await settle();
+    expect(sent()).toEqual([{ message: 'wait', interval: 30 }]);
+    vi.advanceTimersByTime(5000);
+    controller.onUserActivity();
+    await settle();
+    expect(waits()).toBe(2);
   });
 });
