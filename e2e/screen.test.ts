@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { count, events, eventsSince, launchBrowser, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
+import { events, eventsSince, launchBrowser, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
 
 const APP = 'com.example.cobaltnotes';
 let browser: Browser;
