@@ -212,7 +212,7 @@ export class _MainScreenState {
           onActivity: this.activity,
           cancelable: false,
         }),
-      { barrierDismissible: false, label: 'Authorization' },
+      { barrierDismissible: false, canPop: false, label: 'Authorization' },
     );
   }
 

@@ -13,6 +13,11 @@ export interface DialogOptions {
   readonly barrierDismissible: boolean;
   /** The accessible name of the dialog. */
   readonly label?: string;
+  /**
+   * Whether the back action may close it from the moment it opens, before its
+   * content is drawn; true when not given. The content may change it later.
+   */
+  readonly canPop?: boolean;
 }
 
 export interface AlertAction {

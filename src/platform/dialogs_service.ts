@@ -94,7 +94,7 @@ export class DialogService implements Dialogs {
         alert,
         route: route as DialogRoute<unknown>,
         build: build as (route: DialogRoute<unknown>) => ReactNode,
-        canPop: true,
+        canPop: options.canPop ?? true,
       };
       this.update([...this.stack, entry]);
     });
