@@ -6,6 +6,8 @@ export interface DialogRoute<T = unknown> {
   close(result: T | null): void;
   /** Whether the system back action may close it without a result (true unless the content refuses). */
   setCanPop(canPop: boolean): void;
+  /** Whether it is open and no other dialog lies over it. */
+  isFront(): boolean;
 }
 
 export interface DialogOptions {
