@@ -8,4 +8,12 @@ export interface KeyboardFocus {
    * Focus that moves to another window is left where it went.
    */
   onFocusMayBeLost(listener: () => void): () => void;
+
+  /**
+   * Whether the user is moving about with the keyboard (a key was pressed
+   * since the last touch), so that a focused control should show where the
+   * focus is. False until the first key.
+   */
+  usesKeyboard(): boolean;
+  onUsesKeyboardChanged(listener: (usesKeyboard: boolean) => void): () => void;
 }
