@@ -201,4 +201,14 @@ describe('the settings sheet', () => {
     const sheet = await openSettings();
     expect(within(sheet).getByRole('button', { name: 'Setup PIN' })).toBeTruthy();
   });
+
+  test('a tap outside the "PIN has been disabled" alert closes it', async () => {
+    await showScreen({ pin: { type: 'string', value: _generateSHA256('2468') } });
+    await type('Enter PIN Code', '2468');
+    await flush(300);
+    await tap(within(await openSettings()).getByRole('button', { name: 'Disable PIN' }));
+    expect(dialog('PIN has been disabled')).toBeTruthy();
+    await tap(barrierOf('PIN has been disabled'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 });

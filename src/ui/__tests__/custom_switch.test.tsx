@@ -8,6 +8,8 @@ vi.hoisted(() => {
   process.env.NODE_ENV = 'development';
 });
 
+import { ScreenServicesContext } from '../../platform/screen_services';
+import { createFakeScreenServices } from '../../platform/screen_services.fake';
 import { CustomSwitch } from '../custom_switch';
 import type { CustomSwitchProps } from '../custom_switch';
 
@@ -79,6 +81,26 @@ describe('first show', () => {
     render(<CustomSwitch {...props(false)} isDialogOpen={() => true} />);
     expect(document.activeElement).not.toBe(theSwitch());
   });
+});
+
+test('focused at first show it draws no focus ring; once the user moves about with the keyboard it does, until a touch', () => {
+  const services = createFakeScreenServices();
+  render(
+    <ScreenServicesContext.Provider value={services}>
+      <CustomSwitch {...props(false)} />
+    </ScreenServicesContext.Provider>,
+  );
+  const outline = () => getComputedStyle(theSwitch()).outlineStyle;
+  expect(document.activeElement).toBe(theSwitch());
+  expect(outline()).toBe('none');
+  act(() => services.keyboardFocus.setUsesKeyboard(true));
+  expect(outline()).toBe('solid');
+  act(() => theSwitch().blur());
+  expect(outline()).toBe('none');
+  act(() => theSwitch().focus());
+  expect(outline()).toBe('solid');
+  act(() => services.keyboardFocus.setUsesKeyboard(false));
+  expect(outline()).toBe('none');
 });
 
 test('a tap at the off end asks for true and shows "Enabled" only once the knob has arrived', async () => {
