@@ -25,7 +25,15 @@ export function createWebKeyboardFocus(win: Window = window): KeyboardFocus {
   const keyDown = (event: KeyboardEvent) => {
     if (!event.metaKey && !event.ctrlKey && !event.altKey) setKeyboard(true);
   };
-  const pointerDown = () => setKeyboard(false);
+  const pointerDown = () => {
+    pressing = true;
+    setKeyboard(false);
+  };
+  // The press moved the focus when it began, so where it went is known now.
+  const pointerUp = () => {
+    pressing = false;
+    if (fellToNothing()) listeners.emit();
+  };
   let checking: ReturnType<typeof setTimeout> | null = null;
 
   const fellToNothing = () => {
@@ -33,11 +41,14 @@ export function createWebKeyboardFocus(win: Window = window): KeyboardFocus {
     const active = doc.activeElement;
     return active === null || active === doc.body || !active.matches(TAKES_KEYS);
   };
+  // Taking the focus back in the middle of a press would end the press (a
+  // selection change ends it), so a press is left to finish first.
+  let pressing = false;
   const checkSoon = () => {
     if (checking !== null) return;
     checking = setTimeout(() => {
       checking = null;
-      if (fellToNothing()) listeners.emit();
+      if (!pressing && fellToNothing()) listeners.emit();
     }, 0);
   };
   const resized = () => listeners.emit();
@@ -51,6 +62,8 @@ export function createWebKeyboardFocus(win: Window = window): KeyboardFocus {
     win.addEventListener('resize', resized);
     doc.addEventListener('keydown', keyDown, true);
     doc.addEventListener('pointerdown', pointerDown, true);
+    doc.addEventListener('pointerup', pointerUp, true);
+    doc.addEventListener('pointercancel', pointerUp, true);
   };
 
   return {

@@ -76,18 +76,16 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
     // return to the screen) gives it back, or digits typed next go nowhere.
     let pending: Timer | null = null;
     const takeBack = () => {
-      pending?.cancel();
-      pending = platform().timers.oneShot(0, () => {
-        pending = null;
-        if (front.current()) input.current?.focus();
-      });
+      if (front.current()) input.current?.focus();
     };
     const stops = [
       keyboardFocus.onFocusMayBeLost(takeBack),
       lifecycle.onResumed(takeBack),
-      // Only looks: the dialog below decides what the back action does.
+      // Only looks: the dialog below decides what the back action does, so
+      // the focus is taken back once it has.
       backAction.addHandler(() => {
-        takeBack();
+        pending?.cancel();
+        pending = platform().timers.oneShot(0, takeBack);
         return false;
       }),
     ];
