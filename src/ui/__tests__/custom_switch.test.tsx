@@ -121,6 +121,19 @@ test('a tap at the off end asks for true and shows "Enabled" only once the knob 
   expect(theSwitch().getAttribute('aria-checked')).toBe('false');
 });
 
+test('the knob moves for 60 ms at an even speed', async () => {
+  render(<CustomSwitch {...props(false)} />);
+  tap();
+  const seen: number[] = [];
+  for (let frame = 1; frame <= 4; frame++) {
+    await wait(16);
+    seen.push(knobPosition());
+  }
+  // Frames at 16, 32, 48 and 64 ms: a straight line from 0 at the tap to 1 at 60 ms.
+  seen.slice(0, 3).forEach((position, index) => expect(position).toBeCloseTo(((index + 1) * 16) / 60, 1));
+  expect(seen[3]).toBe(1);
+});
+
 test('a tap at the on end keeps the active colour while moving and turns grey on arrival', async () => {
   const onChanged = vi.fn();
   render(<CustomSwitch {...props(true, onChanged)} />);
