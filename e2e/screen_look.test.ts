@@ -49,17 +49,17 @@ test('hostile names are cut with an ellipsis and isolated: the header and the ro
   const RTL = '\u202Eevil ' + 'reversed '.repeat(20);
   const { page, screen } = await openTenavo(async (device) => {
     await device.evaluate(
-      ([long, rtl]) => {
+      ({ long, rtl }) => {
         window.tenavoDevice?.installApp(long, 'com.example.long');
         window.tenavoDevice?.installApp(rtl, 'com.rtl.evil');
       },
-      [LONG, RTL],
+      { long: LONG, rtl: RTL },
     );
     await seedSettings(device, { selected_app: 'com.example.long' });
   });
   await screen.getByRole('button', { name: LONG }).waitFor();
   const layout = await screen.evaluate(
-    ([long, rtl]) => {
+    ({ long, rtl }) => {
       const inside = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
       const screenBox = document.body.getBoundingClientRect();
       const header = document.querySelector('[data-testid="status-header"]')!;
@@ -86,7 +86,7 @@ test('hostile names are cut with an ellipsis and isolated: the header and the ro
         rowsInside: [longRow, rtlRow].every((node) => inside(node.getBoundingClientRect(), screenBox)),
       };
     },
-    [LONG, RTL],
+    { long: LONG, rtl: RTL },
   );
   expect(layout).toEqual({
     headerLabel: { clipped: true, ellipsis: true, isolated: true },
