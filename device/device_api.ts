@@ -17,6 +17,8 @@ export interface TenavoDeviceApi {
   setTextSize(size: TextSize): void;
   setClipboard(text: string | null): void;
   setCatalogueSize(size: number): void;
+  /** Installs one more launchable app without an icon, as a store would; Tenavo lists it when it next starts. */
+  installApp(name: string, packageName: string): void;
   clearTenavoData(): void;
   storedSettings(): [string, string][];
   state(): { running: boolean; wakeLock: boolean; front: string; screenAlive: boolean; backgroundSetupComplete: boolean; landscape: boolean };
@@ -55,6 +57,9 @@ export function createDeviceApi(device: Device): TenavoDeviceApi {
     setTextSize: (size) => device.setTextSize(size),
     setClipboard: (text) => device.setClipboard(text),
     setCatalogueSize: (size) => device.setCatalogueSize(size),
+    installApp: (name, packageName) => {
+      device.catalogue = [...device.catalogue, { name, packageName, system: false, launchable: true, icon: null, colour: '#888888' }];
+    },
     clearTenavoData: () => device.clearTenavoData(),
     storedSettings: () => device.storedSettings(),
     state: () => ({

@@ -1,7 +1,7 @@
 import type { JsonValue } from '../src/platform';
 import { PlatformException } from '../src/platform';
-import type { PreferenceType, TypedPreference } from '../src/platform/preferences';
-import { parseTypedPreference, wrongTypeError } from '../src/platform/preferences';
+import type { PreferenceType, StoredEntry, TypedPreference } from '../src/platform/preferences';
+import { parseTypedPreference, unreadableError, wrongTypeError } from '../src/platform/preferences';
 
 /** Where the app's preferences live in the device's storage; no other key is touched. */
 export const PREFERENCES_PREFIX = 'tenavo.preferences.';
@@ -28,15 +28,21 @@ function keyOf(method: string, args: JsonValue): string {
   return key;
 }
 
-/** A stored entry that does not parse reads as absent: the next write replaces it. */
-function readEntry(storage: KeyValueStorage, key: string): TypedPreference | null {
+/**
+ * A stored entry that does not parse is unreadable, never absent: reading it
+ * fails, while the rest of the store stays readable and the next write or a
+ * removal replaces it.
+ */
+function readEntry(storage: KeyValueStorage, key: string): StoredEntry | null {
   const text = storage.getItem(PREFERENCES_PREFIX + key);
   if (text === null) return null;
+  let parsed: unknown;
   try {
-    return parseTypedPreference(JSON.parse(text));
+    parsed = JSON.parse(text);
   } catch {
-    return null;
+    return { type: 'unreadable' };
   }
+  return parseTypedPreference(parsed) ?? { type: 'unreadable' };
 }
 
 function allEntries(storage: KeyValueStorage): JsonValue {
@@ -48,7 +54,7 @@ function allEntries(storage: KeyValueStorage): JsonValue {
   }
   for (const key of keys) {
     const entry = readEntry(storage, key);
-    if (entry) result[key] = { type: entry.type, value: entry.value };
+    if (entry) result[key] = entry.type === 'unreadable' ? { type: entry.type } : { type: entry.type, value: entry.value };
   }
   return result;
 }
@@ -74,6 +80,7 @@ export function handlePreferencesCall(method: string, args: JsonValue, storage: 
     const key = keyOf(method, args);
     const entry = readEntry(storage, key);
     if (!entry) return null;
+    if (entry.type === 'unreadable') throw unreadableError(method, key);
     if (entry.type !== readType) throw wrongTypeError(method, key, entry.type, readType);
     return entry.value;
   }

@@ -38,7 +38,7 @@ const GARBAGE = [
 const GOOD = { type: 'string', value: 'com.example.kiosk' } as const;
 
 test.each(KEYS.flatMap((key) => GARBAGE.map((garbage) => [key, garbage] as const)))(
-  '"%s" holding %j reads as absent everywhere, leaves the other keys alone, and the next write replaces it',
+  '"%s" holding %j is unreadable, never absent; the other keys stay readable, and the next write replaces it',
   async (key, garbage) => {
     const items = new Map([
       [PREFERENCES_PREFIX + key, garbage],
@@ -48,8 +48,10 @@ test.each(KEYS.flatMap((key) => GARBAGE.map((garbage) => [key, garbage] as const
     const storage = memoryStorage(items);
     const call = (method: string, args: JsonValue = null) => handlePreferencesCall(method, args, storage);
 
-    expect(call('getAll')).toEqual({ other: GOOD });
-    for (const method of ['getInt', 'getString', 'getBool']) expect(call(method, { key })).toBeNull();
+    expect(call('getAll')).toEqual({ [key]: { type: 'unreadable' }, other: GOOD });
+    for (const method of ['getInt', 'getString', 'getBool']) {
+      expect(() => call(method, { key })).toThrow(expect.objectContaining({ code: 'unreadable' }));
+    }
 
     // The app's store opens over it, as the screen's start-up load does.
     const host = new FakeHost();
@@ -57,21 +59,27 @@ test.each(KEYS.flatMap((key) => GARBAGE.map((garbage) => [key, garbage] as const
       host.answer(method, (args) => handlePreferencesCall(method, args, storage));
     }
     const preferences = await createWebPreferences((name) => host.channelFor(name)).open();
-    expect(preferences.getInt(key)).toBeNull();
-    expect(preferences.getString(key)).toBeNull();
-    expect(preferences.getBool(key)).toBeNull();
+    expect(() => preferences.getInt(key)).toThrow(expect.objectContaining({ code: 'unreadable' }));
+    expect(() => preferences.getString(key)).toThrow(/cannot be read/);
+    expect(() => preferences.getBool(key)).toThrow(expect.objectContaining({ code: 'unreadable' }));
     expect(preferences.getString('other')).toBe(GOOD.value);
 
     await preferences.setInt(key, 12);
+    expect(preferences.getInt(key)).toBe(12);
     expect(items.get(PREFERENCES_PREFIX + key)).toBe('{"type":"int","value":12}');
     expect(call('getInt', { key })).toBe(12);
     expect(items.get('not.tenavo')).toBe(garbage);
   },
 );
 
-test('a garbled entry can also be removed, and then it is gone', () => {
+test('a garbled entry can also be removed, and then it is absent', async () => {
   const items = new Map([[`${PREFERENCES_PREFIX}pin`, '{"type":"string"']]);
   const storage = memoryStorage(items);
-  handlePreferencesCall('remove', { key: 'pin' }, storage);
+  const host = new FakeHost();
+  for (const method of ['getAll', 'remove']) host.answer(method, (args) => handlePreferencesCall(method, args, storage));
+  const preferences = await createWebPreferences((name) => host.channelFor(name)).open();
+  await preferences.remove('pin');
+  expect(preferences.getString('pin')).toBeNull();
   expect(items.size).toBe(0);
+  expect(handlePreferencesCall('getString', { key: 'pin' }, storage)).toBeNull();
 });

@@ -57,10 +57,10 @@ describe('the preferences host', () => {
     expect(storage.items.size).toBe(0);
   });
 
-  test('an entry that does not parse reads as absent', () => {
+  test('an entry that does not parse is marked unreadable, and reading it fails', () => {
     const storage = memoryStorage({ [`${PREFERENCES_PREFIX}interval`]: '{not json', [`${PREFERENCES_PREFIX}pin`]: '{"type":"int","value":"x"}' });
-    expect(call(storage, 'getAll')).toEqual({});
-    expect(call(storage, 'getInt', { key: 'interval' })).toBeNull();
+    expect(call(storage, 'getAll')).toEqual({ interval: { type: 'unreadable' }, pin: { type: 'unreadable' } });
+    expect(() => call(storage, 'getInt', { key: 'interval' })).toThrow(/"interval" holds an entry that cannot be read/);
   });
 
   test('an unknown method fails', () => {

@@ -305,7 +305,7 @@ export class _MainScreenState {
           onActivity: this.activity,
           cancelable: false,
         }),
-      { barrierDismissible: false, label: 'Authorization' },
+      { barrierDismissible: false, canPop: false, label: 'Authorization' },
     );
   }
 

@@ -10,9 +10,10 @@ export interface StoredSettings extends KeeperSettings {
 }
 
 /**
- * Reads the four settings. A key of the wrong type, or an interval below one
- * second, gives the default and is left as it is, except "pin": a screen whose
- * PIN cannot be read must not open, so that failure ends the load.
+ * Reads the four settings. A key of the wrong type or an unreadable one, or an
+ * interval below one second, gives the default and is left as it is, except
+ * "pin": a screen whose PIN cannot be read must not open, so that failure
+ * ends the load. Only an absent "pin" means that no PIN is set.
  */
 export function readStoredSettings(preferences: Preferences): StoredSettings {
   const keeper = readKeeperSettings(preferences);

@@ -6,6 +6,8 @@ export interface DialogRoute<T = unknown> {
   close(result: T | null): void;
   /** Whether the system back action may close it without a result (true unless the content refuses). */
   setCanPop(canPop: boolean): void;
+  /** Whether it is open and no other dialog lies over it. */
+  isFront(): boolean;
 }
 
 export interface DialogOptions {
@@ -13,6 +15,11 @@ export interface DialogOptions {
   readonly barrierDismissible: boolean;
   /** The accessible name of the dialog. */
   readonly label?: string;
+  /**
+   * Whether the back action may close it from the moment it opens, before its
+   * content is drawn; true when not given. The content may change it later.
+   */
+  readonly canPop?: boolean;
 }
 
 export interface AlertAction {

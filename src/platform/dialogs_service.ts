@@ -86,6 +86,7 @@ export class DialogService implements Dialogs {
           if (closed || this.stack.find((dialog) => dialog.id === id)?.canPop === canPop) return;
           this.update(this.stack.map((dialog) => (dialog.id === id ? { ...dialog, canPop } : dialog)));
         },
+        isFront: () => !closed && this.stack.at(-1)?.id === id,
       };
       const entry: OpenDialog = {
         id,
@@ -94,7 +95,7 @@ export class DialogService implements Dialogs {
         alert,
         route: route as DialogRoute<unknown>,
         build: build as (route: DialogRoute<unknown>) => ReactNode,
-        canPop: true,
+        canPop: options.canPop ?? true,
       };
       this.update([...this.stack, entry]);
     });

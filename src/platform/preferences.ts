@@ -10,9 +10,16 @@ export type TypedPreference =
   | { readonly type: 'bool'; readonly value: boolean };
 
 /**
+ * What a key holds as the store sees it: a typed value, or an entry that is
+ * there but cannot be read (damaged outside the program). Such an entry is
+ * never taken for an absent key.
+ */
+export type StoredEntry = TypedPreference | { readonly type: 'unreadable' };
+
+/**
  * The open preferences store: all values loaded, so reads are immediate.
  * A read yields null when the key is absent and throws a PlatformException
- * when the key holds a value of another type. A write changes the loaded
+ * when the key holds a value of another type or an unreadable entry. A write changes the loaded
  * values at once and completes when the device has stored it.
  */
 export interface Preferences {
@@ -49,12 +56,17 @@ export function wrongTypeError(method: string, key: string, found: PreferenceTyp
   );
 }
 
+/** The error of a read whose key holds an entry that cannot be read. */
+export function unreadableError(method: string, key: string): PlatformException {
+  return new PlatformException('unreadable', `"${key}" holds an entry that cannot be read`, null, method);
+}
+
 /** The loaded values of the store, shared by every opening; writes go on to the persisting side. */
 export class LoadedPreferences implements Preferences {
-  private readonly values: Map<string, TypedPreference>;
+  private readonly values: Map<string, StoredEntry>;
 
   constructor(
-    values: Iterable<readonly [string, TypedPreference]>,
+    values: Iterable<readonly [string, StoredEntry]>,
     private readonly writer: PreferencesWriter,
   ) {
     this.values = new Map(values);
@@ -95,6 +107,7 @@ export class LoadedPreferences implements Preferences {
   private read(key: string, wanted: PreferenceType, method: string): number | string | boolean | null {
     const entry = this.values.get(key);
     if (!entry) return null;
+    if (entry.type === 'unreadable') throw unreadableError(method, key);
     if (entry.type !== wanted) throw wrongTypeError(method, key, entry.type, wanted);
     return entry.value;
   }
@@ -113,4 +126,12 @@ export function parseTypedPreference(value: unknown): TypedPreference | null {
   if (type === 'string' && typeof stored === 'string') return { type, value: stored };
   if (type === 'bool' && typeof stored === 'boolean') return { type, value: stored };
   return null;
+}
+
+/** A stored entry as it arrives from the host: a typed value or the mark of an unreadable one; null otherwise. */
+export function parseStoredEntry(value: unknown): StoredEntry | null {
+  if (typeof value === 'object' && value !== null && Object.keys(value).length === 1 && (value as { type?: unknown }).type === 'unreadable') {
+    return { type: 'unreadable' };
+  }
+  return parseTypedPreference(value);
 }

@@ -1,15 +1,15 @@
 import type { JsonValue, MethodChannel } from './method_channel';
-import type { Preferences, PreferencesStore, TypedPreference } from './preferences';
-import { LoadedPreferences, parseTypedPreference } from './preferences';
+import type { Preferences, PreferencesStore, StoredEntry, TypedPreference } from './preferences';
+import { LoadedPreferences, parseStoredEntry } from './preferences';
 import { PREFERENCES_CHANNEL } from './screen_channels';
 
-function entriesFrom(answer: JsonValue): [string, TypedPreference][] {
+function entriesFrom(answer: JsonValue): [string, StoredEntry][] {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new TypeError(`getAll: answer must be a map, got ${Array.isArray(answer) ? 'a list' : typeof answer}`);
   }
   return Object.entries(answer).map(([key, value]) => {
-    const entry = parseTypedPreference(value);
-    if (!entry) throw new TypeError(`getAll: "${key}" must be a typed value, got ${JSON.stringify(value)}`);
+    const entry = parseStoredEntry(value);
+    if (!entry) throw new TypeError(`getAll: "${key}" must be a typed value or {"type":"unreadable"}, got ${JSON.stringify(value)}`);
     return [key, entry];
   });
 }

@@ -4,6 +4,7 @@ import { FakeClipboard } from './clipboard.fake';
 import { DialogService } from './dialogs_service';
 import { FakeFrames } from './frame.fake';
 import { FakeGestures } from './gestures.fake';
+import { FakeKeyboardFocus } from './keyboard_focus.fake';
 import { FakePreferencesStore } from './preferences.fake';
 import type { ScreenServices } from './screen_services';
 
@@ -16,6 +17,7 @@ export interface FakeScreenServices extends ScreenServices {
   readonly frames: FakeFrames;
   readonly lifecycle: FakeAppLifecycle;
   readonly gestures: FakeGestures;
+  readonly keyboardFocus: FakeKeyboardFocus;
 }
 
 /** Screen services of in-memory fakes. */
@@ -31,5 +33,6 @@ export function createFakeScreenServices(preferences = new FakePreferencesStore(
     frames,
     lifecycle: new FakeAppLifecycle(),
     gestures: new FakeGestures(),
+    keyboardFocus: new FakeKeyboardFocus(),
   };
 }

@@ -5,6 +5,7 @@ import type { Clipboard } from './clipboard';
 import type { Dialogs } from './dialogs';
 import type { AfterNextFrame } from './frame';
 import type { Gestures } from './gestures';
+import type { KeyboardFocus } from './keyboard_focus';
 import type { PreferencesStore } from './preferences';
 
 /** The platform services of the screen context beyond `Platform`: what the screen and its dialogs use. */
@@ -19,6 +20,8 @@ export interface ScreenServices {
   /** Resume notices, closing the own screen, status bar, text size and safe area. */
   readonly lifecycle: AppLifecycle;
   readonly gestures: Gestures;
+  /** When the keyboard focus may have been taken from the screen's text entry. */
+  readonly keyboardFocus: KeyboardFocus;
 }
 
 export const ScreenServicesContext = createContext<ScreenServices | null>(null);

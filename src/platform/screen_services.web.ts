@@ -4,6 +4,7 @@ import { createWebClipboard } from './clipboard.web';
 import { DialogService } from './dialogs_service';
 import { createWebAfterNextFrame } from './frame.web';
 import { createWebGestures } from './gestures.web';
+import { createWebKeyboardFocus } from './keyboard_focus.web';
 import type { MethodChannel } from './method_channel';
 import type { PreferencesStore } from './preferences';
 import type { ScreenServices } from './screen_services';
@@ -25,5 +26,6 @@ export function createWebScreenServices(channelFor: (name: string) => MethodChan
     dialogs: new DialogService(backAction),
     lifecycle: createWebAppLifecycle(channelFor),
     gestures: createWebGestures(),
+    keyboardFocus: createWebKeyboardFocus(),
   } satisfies WebScreenServices;
 }

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScreenServicesContext } from '../platform/screen_services';
 import { FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 
 const MOVE_MS = 60;
@@ -36,6 +37,22 @@ export interface CustomSwitchProps {
 type KnobPlace = 'off' | 'on' | 'moving';
 
 const noDialogOpen = () => false;
+const noChanges = () => () => {};
+const noKeyboard = () => false;
+
+/**
+ * Whether the user moves about with the keyboard: only then does a focused
+ * control show a focus ring, so the focus that the switch takes when it is
+ * first shown draws nothing.
+ */
+function useUsesKeyboard(): boolean {
+  const keyboardFocus = useContext(ScreenServicesContext)?.keyboardFocus ?? null;
+  const subscribe = useCallback(
+    (changed: () => void) => (keyboardFocus ? keyboardFocus.onUsesKeyboardChanged(changed) : noChanges()),
+    [keyboardFocus],
+  );
+  return useSyncExternalStore(subscribe, keyboardFocus ? () => keyboardFocus.usesKeyboard() : noKeyboard);
+}
 
 /**
  * A pill-shaped on/off switch. A tap moves the knob at once and asks the
@@ -64,6 +81,8 @@ export function CustomSwitch({
   const movement = useRef<Animated.CompositeAnimation | null>(null);
   const pressable = useRef<View>(null);
   const dialogOpen = useRef(isDialogOpen);
+  const [focused, setFocused] = useState(false);
+  const ringShown = useUsesKeyboard() && focused;
 
   if (value !== seenValue) {
     setSeenValue(value);
@@ -121,7 +140,9 @@ export function CustomSwitch({
       aria-label={label ?? (value ? activeText : inactiveText)}
       onPress={_onTap}
       onLayout={onLayout}
-      style={[styles.track, { backgroundColor: place === 'off' ? inactiveColor : activeColor }]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.track, styles.noBrowserRing, { backgroundColor: place === 'off' ? inactiveColor : activeColor }, ringShown && styles.focusRing]}
     >
       <Animated.View style={[styles.space, { flex: leftSpace }]}>
         {place === 'on' ? (
@@ -155,9 +176,13 @@ const styles = StyleSheet.create({
     borderRadius: 9999,
     overflow: 'hidden',
   },
-  space: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: INSET * 2, overflow: 'hidden' },
+  // The browser's own focus ring; on web the focus is shown only as `focusRing` below.
+  noBrowserRing: { outlineStyle: 'none' } as unknown as ViewStyle,
+  focusRing: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: '#DCDCDD', outlineOffset: 2 },
+  // No padding here: at either end the knob is only the track's inset from the edge.
+  space: { alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
   endAligned: { alignItems: 'flex-end' },
   knob: { height: '100%', aspectRatio: 1, borderRadius: 9999 },
-  text: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+  text: { fontFamily: FONT_FAMILY, fontWeight: '400', paddingHorizontal: INSET * 2 },
   rightText: { textAlign: 'right' },
 });

@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Timer } from '../platform';
 import { platform, unawaited } from '../platform';
 import { useScreenServices } from '../platform/screen_services';
 import { filterPinEntry, PIN_LENGTH } from './pin_entry';
+import { FONT_FAMILY } from './theme';
 
 const COMPLETION_DELAY_MICROS = 300_000;
 const MARK_FADE_MS = 300;
@@ -21,7 +24,14 @@ export interface PinCodeFieldProps {
   readonly errorText: string | null;
   /** The accessible name of the entry. */
   readonly label: string;
+  /** Whether the field may take the keyboard focus back now: false while something lies over it. */
+  readonly holdsFocus?: () => boolean;
 }
+
+const alwaysFront = () => true;
+
+/** Keys that would move a caret; the entry has none. */
+const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
 
 function ObscuringMark() {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -36,14 +46,22 @@ function ObscuringMark() {
 /**
  * Four boxes over a hidden text input. Digits are never drawn: each filled box
  * shows a mark. The input is a plain text input with autofill off, so the
- * browser neither offers to save the PIN nor fills one in.
+ * browser neither offers to save the PIN nor fills one in; its own value stays
+ * empty, so the digits live only in the owner's entry, never in the page or
+ * its accessibility tree, and there is no caret to move: every typed digit is
+ * appended, Backspace takes the last one off.
  */
-export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, errorText, label }: PinCodeFieldProps) {
-  const { clipboard, dialogs } = useScreenServices();
+export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, errorText, label, holdsFocus = alwaysFront }: PinCodeFieldProps) {
+  const { backAction, clipboard, dialogs, keyboardFocus, lifecycle } = useScreenServices();
   const input = useRef<TextInput>(null);
   const completed = useRef(onCompleted);
+  const entry = useRef(value);
+  const front = useRef(holdsFocus);
+  const progressId = useId();
   useEffect(() => {
     completed.current = onCompleted;
+    entry.current = value;
+    front.current = holdsFocus;
   });
 
   useEffect(() => {
@@ -53,15 +71,43 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
   }, []);
 
   useEffect(() => {
+    // Whatever took the focus without the user choosing another place to
+    // type (a tap beside the field, the back action, a turn of the phone, a
+    // return to the screen) gives it back, or digits typed next go nowhere.
+    let pending: Timer | null = null;
+    const takeBack = () => {
+      if (front.current()) input.current?.focus();
+    };
+    const stops = [
+      keyboardFocus.onFocusMayBeLost(takeBack),
+      lifecycle.onResumed(takeBack),
+      // Only looks: the dialog below decides what the back action does, so
+      // the focus is taken back once it has.
+      backAction.addHandler(() => {
+        pending?.cancel();
+        pending = platform().timers.oneShot(0, takeBack);
+        return false;
+      }),
+    ];
+    return () => {
+      pending?.cancel();
+      for (const stop of stops) stop();
+    };
+  }, [backAction, keyboardFocus, lifecycle]);
+
+  useEffect(() => {
     if (value.length < PIN_LENGTH) return;
-    const entry = value.slice(0, PIN_LENGTH);
-    const timer = platform().timers.oneShot(COMPLETION_DELAY_MICROS, () => completed.current(entry));
+    const completedEntry = value.slice(0, PIN_LENGTH);
+    const timer = platform().timers.oneShot(COMPLETION_DELAY_MICROS, () => completed.current(completedEntry));
     return () => timer.cancel();
   }, [value]);
 
-  const change = (text: string) => {
-    const entry = filterPinEntry(text);
-    if (entry !== value) onChanged(entry);
+  const replace = (text: string) => {
+    const next = filterPinEntry(text);
+    if (next !== entry.current) {
+      entry.current = next;
+      onChanged(next);
+    }
   };
 
   const offerPaste = async () => {
@@ -73,7 +119,25 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
       actions: [{ label: 'Cancel' }, { label: 'Paste' }],
       barrierDismissible: true,
     });
-    if (choice === 'Paste') change(text);
+    if (choice === 'Paste') replace(text);
+    if (front.current()) input.current?.focus();
+  };
+
+  // The input is empty between changes, so what it holds now is what was just typed.
+  const typed = (text: string) => replace(entry.current + text);
+
+  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const { key } = event.nativeEvent;
+    const modifiers = event.nativeEvent as TextInputKeyPressEventData & { ctrlKey?: boolean; metaKey?: boolean };
+    if (key === 'Backspace') {
+      replace(entry.current.slice(0, -1));
+    } else if ((modifiers.ctrlKey || modifiers.metaKey) && (key === 'v' || key === 'V')) {
+      // The device's clipboard, asked through the same confirmation as a long press.
+      event.preventDefault();
+      unawaited(offerPaste());
+    } else if (CARET_KEYS.has(key)) {
+      event.preventDefault();
+    }
   };
 
   return (
@@ -88,6 +152,7 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
         {Array.from({ length: PIN_LENGTH }, (_, index) => (
           <View
             key={index}
+            aria-hidden
             style={[
               styles.box,
               index < value.length ? styles.filledBox : index === value.length ? styles.nextBox : styles.emptyBox,
@@ -101,8 +166,10 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
         <TextInput
           ref={input}
           aria-label={label}
-          value={value}
-          onChangeText={change}
+          aria-describedby={progressId}
+          value=""
+          onChangeText={typed}
+          onKeyPress={keyPressed}
           autoFocus
           autoComplete="off"
           textContentType="none"
@@ -117,6 +184,9 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
           contextMenuHidden
           style={styles.input}
         />
+        <Text id={progressId} aria-live="polite">
+          {`${value.length} of ${PIN_LENGTH} digits entered`}
+        </Text>
       </View>
       {errorText ? (
         <Text role="alert" style={styles.error}>
@@ -139,5 +209,5 @@ const styles = StyleSheet.create({
   mark: { color: '#ffffff', fontSize: 20 },
   hidden: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, opacity: 0, overflow: 'hidden' },
   input: { width: 1, height: 1, padding: 0, borderWidth: 0 },
-  error: { color: '#ef9a9a', fontSize: 12, marginTop: 8, textAlign: 'center' },
+  error: { color: '#ef9a9a', fontSize: 12, marginTop: 8, textAlign: 'center', fontFamily: FONT_FAMILY },
 });

@@ -6,6 +6,7 @@ import { useDialogRoute } from '../platform/dialogs_route';
 import { useScreenServices } from '../platform/screen_services';
 import { PinCodeField } from './pin_code_field';
 import { PIN_LENGTH } from './pin_entry';
+import { FONT_FAMILY } from './theme';
 
 export interface PinDialogProps {
   readonly title: string;
@@ -76,12 +77,13 @@ export function PinDialog({ title, message, validator, afterBuild, onActivity, c
         beforeTextPaste={beforeTextPaste}
         errorText={errorText}
         label={message}
+        holdsFocus={route.isFront}
       />
     </DialogSurface>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '500', textAlign: 'center' },
-  message: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, marginTop: 12, textAlign: 'center' },
+  title: { color: '#ffffff', fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: '500', textAlign: 'center' },
+  message: { color: 'rgba(255, 255, 255, 0.7)', fontFamily: FONT_FAMILY, fontSize: 16, marginTop: 12, textAlign: 'center' },
 });

@@ -39,9 +39,19 @@ async function flush(ms = 0): Promise<void> {
   });
 }
 
-async function type(label: string, value: string): Promise<void> {
+/** Types into the PIN field as the keyboard does: each key puts its character into the empty input. */
+async function type(label: string, text: string): Promise<void> {
+  for (const char of text) {
+    act(() => {
+      fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value: char } });
+    });
+  }
+  await flush();
+}
+
+async function backspace(label: string): Promise<void> {
   act(() => {
-    fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value } });
+    fireEvent.keyDown(screen.getByRole('textbox', { name: label }), { key: 'Backspace' });
   });
   await flush();
 }
@@ -102,14 +112,14 @@ test('"Authorization" closes only on the right PIN and ignores the back action a
   expect(screen.getByRole('alert').textContent).toBe('Invalid PIN!');
   await flush(1000);
   expect(dialog('Authorization')).toBeTruthy();
-  await type('Enter PIN Code', '246');
+  await backspace('Enter PIN Code');
   expect(screen.queryByRole('alert')).toBeNull();
   const waitsBefore = received.length;
-  await type('Enter PIN Code', '2468');
+  await type('Enter PIN Code', '8');
   await flush(300);
   expect(screen.queryByRole('dialog', { name: 'Authorization' })).toBeNull();
   expect(received.length).toBe(waitsBefore + 1);
-  expect(onActivity).toHaveBeenCalledTimes(3);
+  expect(onActivity).toHaveBeenCalledTimes(6);
 });
 
 describe('the settings sheet', () => {
@@ -152,9 +162,9 @@ describe('the settings sheet', () => {
     expect(screen.getByText('Confirm new PIN')).toBeTruthy();
     await type('Confirm new PIN', '1358');
     expect(screen.getByRole('alert').textContent).toBe('Invalid confirmation!');
-    await type('Confirm new PIN', '135');
+    await backspace('Confirm new PIN');
     expect(screen.queryByRole('alert')).toBeNull();
-    await type('Confirm new PIN', '1357');
+    await type('Confirm new PIN', '7');
     await flush(300);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(services.preferences.values()).toEqual({ pin: _generateSHA256('1357') });
@@ -190,5 +200,15 @@ describe('the settings sheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     const sheet = await openSettings();
     expect(within(sheet).getByRole('button', { name: 'Setup PIN' })).toBeTruthy();
+  });
+
+  test('a tap outside the "PIN has been disabled" alert closes it', async () => {
+    await showScreen({ pin: { type: 'string', value: _generateSHA256('2468') } });
+    await type('Enter PIN Code', '2468');
+    await flush(300);
+    await tap(within(await openSettings()).getByRole('button', { name: 'Disable PIN' }));
+    expect(dialog('PIN has been disabled')).toBeTruthy();
+    await tap(barrierOf('PIN has been disabled'));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

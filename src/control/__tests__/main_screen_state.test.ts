@@ -428,6 +428,16 @@ describe('PIN operations', () => {
     expect(controller.storedPin).toBeNull();
     expect(writes()).toEqual([]);
   });
+
+  test('a back action before the PIN check has been drawn leaves it open and the screen locked', async () => {
+    await startScreen();
+    let unlocked = false;
+    void controller._auth().then(() => (unlocked = true));
+    expect(services.backAction.press()).toBe(true);
+    await settle();
+    expect(unlocked).toBe(false);
+    expect(services.dialogs.getOpen().map((dialog) => dialog.options.label)).toEqual(['Authorization']);
+  });
 });
 
 describe('at the screen while the keeper runs, the pause holds', () => {

@@ -133,3 +133,35 @@ test.each([
   expect(base.dialogs.getOpen()).toHaveLength(1);
   expect(base.dialogs.getOpen()[0]?.options).toMatchObject({ barrierDismissible: false, label: 'Authorization' });
 });
+
+/** Texts that no write of the device leaves behind: damaged JSON, bare values, other shapes. */
+const CORRUPTED = ['{not json', '', 'NaN', '1e309', '"a bare text"', 'true', 'null', '[]', '{}', '{"type":"string"}', '{"value":"x"}', '{"type":"int","value":1e309}'];
+
+test.each(CORRUPTED)('"pin" holding the unreadable %j: the load ends, no PIN check, no app opened, the screen stays empty', async (stored) => {
+  screenOver({ pin: stored, service_status: entry('bool', true), selected_app: entry('string', KIOSK.packageName) });
+  await expect(controller.start()).rejects.toMatchObject({ code: 'unreadable' });
+  base.frames.drawFrame();
+  await settle();
+  expect(controller.ready).toBe(false);
+  expect(base.dialogs.getOpen()).toEqual([]);
+  expect(fake.installedApps.opened).toEqual([]);
+  expect(storage.get(`${PREFERENCES_PREFIX}pin`)).toBe(stored);
+});
+
+test.each(
+  (['interval', 'service_status', 'selected_app'] as const).flatMap((key) => CORRUPTED.map((stored) => [key, stored] as const)),
+)('"%s" holding the unreadable %j gives its default, and the rest of the store is read', async (key, stored) => {
+  const good = { interval: entry('int', 25), service_status: entry('bool', false), selected_app: entry('string', KIOSK.packageName) };
+  screenOver({ ...good, [key]: stored });
+  await controller.start();
+  await settle();
+  expect(controller).toMatchObject({
+    ready: true,
+    storedPin: null,
+    interval: key === 'interval' ? 10 : 25,
+    savedServiceStatus: false,
+  });
+  expect(controller.selectedApp?.packageName ?? null).toBe(key === 'selected_app' ? null : KIOSK.packageName);
+  expect(base.dialogs.getOpen()).toEqual([]);
+  expect(storage.get(PREFERENCES_PREFIX + key)).toBe(stored);
+});

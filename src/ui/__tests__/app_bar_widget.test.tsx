@@ -121,6 +121,18 @@ test('"last_run" and "service_started" move the count to a full interval from th
   ]);
 });
 
+test.each([
+  { offset: -650, shown: '10', label: '0.65 s ago' },
+  { offset: -1650, shown: '9', label: '1.65 s ago' },
+  { offset: -9950, shown: '10', label: '9.95 s ago' },
+  { offset: 650, shown: '10', label: '0.65 s ahead of the clock' },
+])('a last run $label: the elapsed seconds are cut towards zero, so the counter shows $shown', async ({ offset, shown }) => {
+  await show(header({ intervalValue: 10, serviceEnabled: true }));
+  await deliver(lastRunMessage(new LocalDateTime(now().microsecondsSinceEpoch + offset * 1000), APP.packageName, 10));
+  await wait(300);
+  expect(counter()).toBe(shown);
+});
+
 test('a change of interval while on counts with the new interval from the same last run', async () => {
   const { rerender } = await show(header({ intervalValue: 5, serviceEnabled: true }));
   await wait(2300);

@@ -8,6 +8,8 @@ vi.hoisted(() => {
   process.env.NODE_ENV = 'development';
 });
 
+import { ScreenServicesContext } from '../../platform/screen_services';
+import { createFakeScreenServices } from '../../platform/screen_services.fake';
 import { CustomSwitch } from '../custom_switch';
 import type { CustomSwitchProps } from '../custom_switch';
 
@@ -81,6 +83,26 @@ describe('first show', () => {
   });
 });
 
+test('focused at first show it draws no focus ring; once the user moves about with the keyboard it does, until a touch', () => {
+  const services = createFakeScreenServices();
+  render(
+    <ScreenServicesContext.Provider value={services}>
+      <CustomSwitch {...props(false)} />
+    </ScreenServicesContext.Provider>,
+  );
+  const outline = () => getComputedStyle(theSwitch()).outlineStyle;
+  expect(document.activeElement).toBe(theSwitch());
+  expect(outline()).toBe('none');
+  act(() => services.keyboardFocus.setUsesKeyboard(true));
+  expect(outline()).toBe('solid');
+  act(() => theSwitch().blur());
+  expect(outline()).toBe('none');
+  act(() => theSwitch().focus());
+  expect(outline()).toBe('solid');
+  act(() => services.keyboardFocus.setUsesKeyboard(false));
+  expect(outline()).toBe('none');
+});
+
 test('a tap at the off end asks for true and shows "Enabled" only once the knob has arrived', async () => {
   const onChanged = vi.fn();
   render(<CustomSwitch {...props(false, onChanged)} />);
@@ -97,6 +119,19 @@ test('a tap at the off end asks for true and shows "Enabled" only once the knob 
   expect(shownText()).toBe('Enabled');
   expect(knobColour()).toBe(KNOB_LIGHT);
   expect(theSwitch().getAttribute('aria-checked')).toBe('false');
+});
+
+test('the knob moves for 60 ms at an even speed', async () => {
+  render(<CustomSwitch {...props(false)} />);
+  tap();
+  const seen: number[] = [];
+  for (let frame = 1; frame <= 4; frame++) {
+    await wait(16);
+    seen.push(knobPosition());
+  }
+  // Frames at 16, 32, 48 and 64 ms: a straight line from 0 at the tap to 1 at 60 ms.
+  seen.slice(0, 3).forEach((position, index) => expect(position).toBeCloseTo(((index + 1) * 16) / 60, 1));
+  expect(seen[3]).toBe(1);
 });
 
 test('a tap at the on end keeps the active colour while moving and turns grey on arrival', async () => {

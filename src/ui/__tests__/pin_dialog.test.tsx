@@ -44,12 +44,28 @@ function open(props: Partial<PinDialogProps> = {}, barrierDismissible = false, s
 
 const entry = () => screen.getByRole('textbox', { name: 'Enter PIN Code' }) as HTMLInputElement;
 const marks = () => (document.body.textContent ?? '').split(MARK).length - 1;
+/** How many digits the field says it holds, as assistive technology hears it. */
+const progress = () => screen.getByText(/ of 4 digits entered$/).textContent;
 
-function type(value: string): void {
-  act(() => {
-    fireEvent.change(entry(), { target: { value } });
-  });
+/** Types `text` as the keyboard delivers it: keys, then what they put into the input. */
+function type(text: string): void {
+  for (const char of text) {
+    act(() => {
+      fireEvent.keyDown(entry(), { key: char });
+      fireEvent.change(entry(), { target: { value: char } });
+    });
+  }
 }
+
+function press(key: string, modifiers: { ctrlKey?: boolean; metaKey?: boolean } = {}): boolean {
+  let notPrevented = true;
+  act(() => {
+    notPrevented = fireEvent.keyDown(entry(), { key, ...modifiers });
+  });
+  return notPrevented;
+}
+
+const backspace = () => press('Backspace');
 
 async function wait(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
@@ -81,32 +97,57 @@ describe('the field', () => {
   });
 
   test.each([
-    ['12a', '12'],
-    ['1-2 3', '123'],
-    ['12345', '1234'],
-    ['abcd', ''],
-  ])('typing %j leaves %j in the entry', (typed, kept) => {
+    ['12a', 2],
+    ['1-2 3', 3],
+    ['12345', 4],
+    ['abcd', 0],
+  ])('typing %j keeps its first digits, at most four: %i marks', (typed, kept) => {
     open();
     type(typed);
-    expect(entry().value).toBe(kept);
-    expect(marks()).toBe(kept.length);
+    expect(marks()).toBe(kept);
+    expect(progress()).toBe(`${kept} of 4 digits entered`);
+    expect(entry().value).toBe('');
+  });
+
+  test('digits always go to the end: arrows, Home and End do nothing, Backspace takes the last digit off', async () => {
+    const dialog = open({ validator: rejectAllBut('1234') });
+    type('12');
+    for (const key of ['ArrowLeft', 'Home', 'End', 'ArrowUp']) expect(press(key)).toBe(false);
+    type('3');
+    backspace();
+    expect(marks()).toBe(2);
+    type('34');
+    expect(entry().value).toBe('');
+    await wait(300);
+    expect(dialog.result()).toBe('1234');
+  });
+
+  test('Backspace on an empty entry changes nothing and is no activity', () => {
+    const onActivity = vi.fn();
+    open({ onActivity });
+    backspace();
+    type('5');
+    backspace();
+    backspace();
+    expect(marks()).toBe(0);
+    expect(onActivity).toHaveBeenCalledTimes(2);
   });
 
   // The fade of each mark is not observable here: under test, the animation library jumps to its end.
   test('digits are drawn as marks, never as digits', () => {
     open();
-    type('793');
+    type('798');
     expect(marks()).toBe(3);
-    expect(document.body.textContent).not.toMatch(/[0-9]/);
+    expect(document.body.textContent).not.toMatch(/[789]/);
   });
 
   test('every typed or deleted digit calls onActivity once; a refused letter does not', () => {
     const onActivity = vi.fn();
     open({ onActivity });
     type('1');
-    type('12');
-    type('12x');
-    type('1');
+    type('2');
+    type('x');
+    backspace();
     expect(onActivity).toHaveBeenCalledTimes(3);
   });
 });
@@ -128,11 +169,11 @@ describe('validation and completion', () => {
     expect(screen.getByRole('alert').textContent).toBe('Invalid PIN!');
     await wait(1000);
     expect(dialog.result()).toBeUndefined();
-    expect(entry().value).toBe('1235');
+    expect(marks()).toBe(4);
     expect(screen.getByRole('alert').textContent).toBe('Invalid PIN!');
-    type('123');
+    backspace();
     expect(screen.queryByRole('alert')).toBeNull();
-    type('1234');
+    type('4');
     expect(screen.queryByRole('alert')).toBeNull();
     await wait(299);
     expect(dialog.result()).toBeUndefined();
@@ -154,7 +195,7 @@ describe('validation and completion', () => {
     const dialog = open({ cancelable: true });
     type('9876');
     await wait(200);
-    type('987');
+    backspace();
     await wait(500);
     expect(dialog.result()).toBeUndefined();
   });
@@ -225,7 +266,7 @@ describe('pasting', () => {
     });
     await wait(0);
     expect(screen.queryByText('Paste Code')).toBeNull();
-    expect(entry().value).toBe('1234');
+    expect(marks()).toBe(4);
     await wait(300);
     expect(dialog.result()).toBe('1234');
   });
@@ -240,9 +281,31 @@ describe('pasting', () => {
     });
     await wait(0);
     expect(screen.queryByText('Paste Code')).toBeNull();
-    expect(entry().value).toBe('1');
+    expect(marks()).toBe(1);
     await wait(1000);
     expect(dialog.result()).toBeUndefined();
+  });
+
+  test.each([
+    ['Ctrl+V', { ctrlKey: true }],
+    ['Cmd+V', { metaKey: true }],
+  ])('%s asks the same as a long press, and the digits of the clipboard text go in', async (_keys, modifiers) => {
+    services.clipboard.text = 'x9-8 7 65';
+    const dialog = open({ cancelable: true });
+    type('1');
+    expect(press('v', modifiers)).toBe(false);
+    await wait(0);
+    expect(services.clipboard.reads).toBe(1);
+    expect(fake.log.lines).toEqual(['Allowing to paste']);
+    expect(screen.getByText('Do you want to paste this code x9-8 7 65 ?')).toBeTruthy();
+    expect(marks()).toBe(1);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Paste' }));
+    });
+    await wait(0);
+    expect(marks()).toBe(4);
+    await wait(300);
+    expect(dialog.result()).toBe('9876');
   });
 
   test('with no text on the clipboard nothing is offered', async () => {
@@ -251,5 +314,64 @@ describe('pasting', () => {
     expect(services.clipboard.reads).toBe(1);
     expect(screen.queryByText('Paste Code')).toBeNull();
     expect(fake.log.lines).toEqual([]);
+  });
+});
+
+describe('the keyboard focus', () => {
+  const focusGoesElsewhere = () => act(() => entry().blur());
+
+  test.each<[string, () => void]>([
+    ['a tap on something that takes no focus, or a turn of the phone', () => services.keyboardFocus.loseFocus()],
+    ['the return of the screen to the front', () => services.lifecycle.resume()],
+    ['the back action that the dialog refuses', () => void services.backAction.press()],
+  ])('comes back to the entry after %s, and the next digits count', async (_event, event) => {
+    const dialog = open({ validator: rejectAllBut('2580') });
+    await wait(0);
+    type('25');
+    focusGoesElsewhere();
+    await wait(100);
+    expect(document.activeElement).not.toBe(entry());
+    expect(document.activeElement).not.toBe(entry());
+    act(event);
+    await wait(0);
+    expect(document.activeElement).toBe(entry());
+    type('80');
+    await wait(300);
+    expect(dialog.result()).toBe('2580');
+  });
+
+  test('stays with the paste confirmation while it is open, and comes back when it is answered "Cancel"', async () => {
+    services.clipboard.text = '1111';
+    open();
+    await wait(0);
+    // As a long press does: the press on the boxes takes the focus to the page first.
+    focusGoesElsewhere();
+    press('v', { ctrlKey: true });
+    await wait(0);
+    const paste = screen.getByRole('button', { name: 'Paste' });
+    act(() => paste.focus());
+    act(() => {
+      services.keyboardFocus.loseFocus();
+      services.lifecycle.resume();
+    });
+    await wait(0);
+    expect(document.activeElement).toBe(paste);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    });
+    await wait(0);
+    expect(document.activeElement).toBe(entry());
+  });
+
+  test('the digits are in neither the input nor the page; the progress is what can be heard', () => {
+    open();
+    type('739');
+    expect(entry().value).toBe('');
+    const description = document.getElementById(entry().getAttribute('aria-describedby') ?? '');
+    expect(description?.textContent).toBe('3 of 4 digits entered');
+    expect(description?.getAttribute('aria-live')).toBe('polite');
+    expect(document.body.textContent).not.toMatch(/[79]/);
+    const attributes = [...document.querySelectorAll('*')].flatMap((element) => [...element.attributes].map((attribute) => attribute.value));
+    expect(attributes.filter((value) => value.includes('739'))).toEqual([]);
   });
 });

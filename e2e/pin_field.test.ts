@@ -1,0 +1,161 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { _generateSHA256 } from '../src/control/pin_hash';
+import { launchBrowser, openDevice, screenFrame, seedSettings, TENAVO } from './device_page';
+
+const PIN = '2468';
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A device whose Tenavo has a PIN, with Tenavo's screen in front under "Authorization". */
+async function locked(pin = PIN): Promise<{ page: Page; screen: Frame }> {
+  const page = await openDevice(browser, { launcher: true });
+  await seedSettings(page, { pin: _generateSHA256(pin) });
+  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
+  const screen = await screenFrame(page);
+  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor();
+  // The field takes the focus once the dialog's first frame has settled.
+  await screen.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Enter PIN Code');
+  return { page, screen };
+}
+
+const marks = (screen: Frame) => screen.getByText('\u25CF').count();
+
+async function longPress(page: Page, screen: Frame): Promise<void> {
+  const box = await screen.getByLabel('PIN boxes').boundingBox();
+  if (!box) throw new Error('the PIN boxes are not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+async function unlocksWith(page: Page, screen: Frame, digits: string): Promise<void> {
+  await page.keyboard.type(digits);
+  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+test.each<[string, (page: Page, screen: Frame) => Promise<void>]>([
+  ['a tap on the dimmed area', async (_page, screen) => screen.getByLabel('Dismiss').click({ position: { x: 20, y: 120 } })],
+  ['a tap on the title', async (_page, screen) => screen.getByRole('heading', { name: 'Authorization' }).click()],
+  [
+    'a long press answered "Cancel"',
+    async (page, screen) => {
+      await page.evaluate(() => window.tenavoDevice?.setClipboard('9999'));
+      await longPress(page, screen);
+      await screen.getByRole('button', { name: 'Cancel' }).click();
+      await screen.getByRole('heading', { name: 'Paste Code' }).waitFor({ state: 'detached' });
+    },
+  ],
+  ['the phone\'s Back', async (page) => page.getByRole('button', { name: 'Back', exact: true }).click()],
+  ['turning the phone', async (page) => page.getByRole('button', { name: 'Landscape' }).click()],
+  [
+    'Home, then the Tenavo icon',
+    async (page) => {
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
+      await page.getByRole('list', { name: 'Apps' }).getByRole('button', { name: 'Tenavo' }).click();
+    },
+  ],
+])('after %s, with two digits typed before, the next digits still go in and the right PIN unlocks', async (_event, event) => {
+  const { page, screen } = await locked();
+  await page.keyboard.type(PIN.slice(0, 2));
+  await event(page, screen);
+  await page.waitForTimeout(150);
+  expect(await marks(screen)).toBe(2);
+  await unlocksWith(page, screen, PIN.slice(2));
+  await page.context().close();
+});
+
+test('"New PIN" and "Confirm new PIN" keep the keyboard too, after a tap on the title and after Home and the icon', async () => {
+  const page = await openDevice(browser);
+  const screen = await screenFrame(page);
+  await screen.getByRole('button', { name: 'Settings' }).click();
+  await screen.getByRole('button', { name: 'Setup PIN' }).click();
+  await screen.getByText('New PIN').waitFor();
+  await page.keyboard.type('13');
+  await screen.getByText('New PIN').click();
+  await page.keyboard.type('57');
+  await screen.getByText('Confirm new PIN').waitFor();
+  await page.keyboard.type('1');
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByRole('list', { name: 'Apps' }).getByRole('button', { name: 'Tenavo' }).click();
+  await page.waitForTimeout(150);
+  await page.keyboard.type('357');
+  await screen.getByText('Confirm new PIN').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => window.tenavoDevice?.storedSettings().map(([key]) => key))).toContain('pin');
+  await page.context().close();
+});
+
+test("the device page's own fields keep the focus they are given; a tap on the screen gives it back to the PIN", async () => {
+  const { page, screen } = await locked();
+  await page.keyboard.type('2');
+  const clipboard = page.getByRole('textbox', { name: 'Clipboard' });
+  await clipboard.click();
+  await page.keyboard.type('468');
+  await page.waitForTimeout(300);
+  expect(await clipboard.inputValue()).toBe('468');
+  const filter = page.getByRole('region', { name: 'Inspector' }).getByRole('textbox', { name: 'Filter' });
+  await filter.click();
+  await page.keyboard.type('pin');
+  await page.waitForTimeout(300);
+  expect(await filter.inputValue()).toBe('pin');
+  expect(await marks(screen)).toBe(1);
+  await screen.getByRole('heading', { name: 'Authorization' }).click();
+  await unlocksWith(page, screen, '468');
+  await page.context().close();
+});
+
+test('digits always go to the end: arrows, Home and End move nothing, Backspace takes the last digit', async () => {
+  const { page, screen } = await locked('1234');
+  await page.keyboard.type('12');
+  for (const key of ['ArrowLeft', 'Home', 'ArrowLeft']) await page.keyboard.press(key);
+  await page.keyboard.type('39');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Backspace');
+  await unlocksWith(page, screen, '4');
+  await page.context().close();
+});
+
+test.each(['Control+V', 'Meta+V'])('%s pastes the device clipboard after "Paste Code", digits only', async (keys) => {
+  const { page, screen } = await locked();
+  await page.evaluate(() => window.tenavoDevice?.setClipboard('PIN: 24-68'));
+  await screen.getByRole('heading', { name: 'Authorization' }).click();
+  await page.keyboard.press(keys);
+  await screen.getByText('Do you want to paste this code PIN: 24-68 ?').waitFor();
+  await screen.getByRole('button', { name: 'Paste' }).click();
+  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached', timeout: 5_000 });
+  const lines = await page.evaluate(() =>
+    (window.tenavoDevice?.events ?? []).flatMap((event) => (event.kind === 'log' && event.context === 'screen' ? [event.line] : [])),
+  );
+  expect(lines).toContain('Allowing to paste');
+  await page.context().close();
+});
+
+test('with four digits typed, neither the page nor its accessibility tree holds them, and nothing offers to save or fill them', async () => {
+  const { page, screen } = await locked();
+  await page.keyboard.type('7390');
+  await screen.getByRole('alert').filter({ hasText: 'Invalid PIN!' }).waitFor();
+  const html = await screen.content();
+  const values = await screen.evaluate(() => [...document.querySelectorAll('input, textarea')].map((field) => (field as HTMLInputElement).value));
+  const tree = await screen.locator('body').ariaSnapshot();
+  for (const text of [html, tree, ...values]) {
+    expect(text).not.toContain('7390');
+    expect(text).not.toContain('739');
+  }
+  expect(values).toEqual(['']);
+  expect(tree).toContain('textbox "Enter PIN Code"');
+  expect(tree).toContain('4 of 4 digits entered');
+  // What makes a browser offer to save or fill a secret: a password field, a form, autocomplete left on.
+  const fields = await screen.evaluate(() =>
+    [...document.querySelectorAll('input')].map((field) => ({ type: field.type, autocomplete: field.autocomplete, inForm: field.form !== null })),
+  );
+  expect(fields).toEqual([{ type: 'text', autocomplete: 'off', inForm: false }]);
+  await page.context().close();
+});
