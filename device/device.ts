@@ -39,7 +39,7 @@ export interface DeviceState {
   /** The status-bar colour that Tenavo's screen asked for, as CSS. */
   readonly tenavoStatusBar: string | null;
   /** Open requests per package, so a view can flash on each. */
-  readonly opens: Readonly<Record<string, number>>;
+  readonly opens: ReadonlyMap<string, number>;
 }
 
 function innerCall(args: JsonValue): { method: string; args: JsonValue } {
@@ -69,6 +69,10 @@ export class Device implements ContextRequests {
   catalogue: DemoApp[] = demoCatalogue();
   private readonly clipboardState: ClipboardState = { text: null };
   private screenConnection: ContextConnection | null = null;
+  /** Whether the screen context in the iframe has not been recorded as ended. */
+  private screenContextLive = false;
+  /** Whether the iframe's first document has not said hello yet. */
+  private awaitingFirstHello = false;
   private readonly backgrounds = new Map<BackgroundContext, ContextConnection>();
   private readonly listeners = new Set<() => void>();
   private current: DeviceState;
@@ -98,7 +102,7 @@ export class Device implements ContextRequests {
       wakeLock: false,
       keptPackage: null,
       tenavoStatusBar: null,
-      opens: {},
+      opens: new Map(),
     };
     window.addEventListener('message', (event) => this.onWindowMessage(event));
   }
@@ -194,12 +198,23 @@ export class Device implements ContextRequests {
   closeScreen(): void {
     const screen = this.current.screen;
     if (!screen) return;
+    this.endScreenContext();
+    screen.remove();
+    this.update({ screen: null, screenAlive: false });
+    if (this.current.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
+  }
+
+  /**
+   * The screen context is over: its link closes (what waits on it fails) and it
+   * is recorded as ended, once. The iframe may stay, for a reloaded document.
+   */
+  private endScreenContext(): void {
     this.screenConnection?.close();
     this.screenConnection = null;
-    screen.remove();
+    if (!this.screenContextLive) return;
+    this.screenContextLive = false;
     this.events.add({ kind: 'context', context: 'screen', state: 'ended' });
-    this.update({ screen: null, screenAlive: false, tenavoStatusBar: null });
-    if (this.current.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
+    this.update({ tenavoStatusBar: null });
   }
 
   /** Ends every context, as a power cycle does; stored data stays. */
@@ -297,7 +312,7 @@ export class Device implements ContextRequests {
     const ok = app !== null;
     this.events.add({ kind: 'open', package: packageName, ok });
     if (!app) return false;
-    this.update({ opens: { ...this.current.opens, [packageName]: (this.current.opens[packageName] ?? 0) + 1 } });
+    this.update({ opens: new Map(this.current.opens).set(packageName, (this.current.opens.get(packageName) ?? 0) + 1) });
     const returning = app.packageName === TENAVO_PACKAGE && this.current.screenAlive && this.current.front !== TENAVO_PACKAGE;
     if (app.packageName === TENAVO_PACKAGE && !this.current.screenAlive) this.startScreen();
     this.setFront(app.packageName);
@@ -337,6 +352,8 @@ export class Device implements ContextRequests {
     iframe.src = new URL('/screen.html', this.origin).href;
     iframe.title = 'Tenavo';
     this.events.add({ kind: 'context', context: 'screen', state: 'started' });
+    this.screenContextLive = true;
+    this.awaitingFirstHello = true;
     this.update({ screen: iframe, screenAlive: true });
   }
 
@@ -345,13 +362,26 @@ export class Device implements ContextRequests {
     const fromOurScreen = screen !== null && event.source === screen.contentWindow && event.origin === this.origin;
     const hello = (event.data as { type?: unknown } | null)?.type === SCREEN_HELLO;
     const port = event.ports[0];
-    if (!fromOurScreen || !hello || !port || this.screenConnection) {
+    if (!fromOurScreen || !hello || !port) {
       this.events.add({ kind: 'ignored', reason: `window message from ${event.origin || 'an unknown origin'}` });
       return;
+    }
+    // Only a new document in our frame says hello again (a reload, or a script navigating it):
+    // the document that held the link is gone, even if its pagehide never reached us.
+    if (this.awaitingFirstHello) {
+      this.awaitingFirstHello = false;
+    } else {
+      this.endScreenContext();
+      this.screenContextLive = true;
+      this.events.add({ kind: 'context', context: 'screen', state: 'started' });
     }
     const connection = new ContextConnection('screen', port, this);
     port.onmessage = (message) => connection.receive(message.data);
     this.screenConnection = connection;
+    // Listened to on this document's window: a later document in the frame has a window of its own.
+    (event.source as Window).addEventListener('pagehide', () => {
+      if (this.screenConnection === connection) this.endScreenContext();
+    });
   }
 
   private startBackground(): BackgroundContext {

@@ -1,9 +1,20 @@
 import type { Device, TextSize } from './device';
-import type { DeviceEvent } from './device_events';
+import type { DeviceEvent, RecordedEvent } from './device_events';
 
 /** What tests and curious users reach as `window.tenavoDevice`. */
 export interface TenavoDeviceApi {
-  readonly events: readonly (DeviceEvent & { at: number })[];
+  /** The kept events, oldest first: a fresh copy at every read. */
+  readonly events: readonly RecordedEvent[];
+  /** The kept events numbered `seq` and later: "everything after event N" is `eventsSince(N + 1)`. */
+  eventsSince(seq: number): RecordedEvent[];
+  /** The running number the next event will get. */
+  readonly nextSeq: number;
+  /** How many old events the bounded recording has dropped. */
+  readonly droppedEvents: number;
+  /** Calls `listener` with every event as it is recorded; returns the unsubscribe. */
+  onEvent(listener: (event: RecordedEvent) => void): () => void;
+  /** Records events as if the device had seen them, for load tests of the page. */
+  injectEvents(events: readonly DeviceEvent[]): void;
   openApp(packageName: string): boolean;
   home(): void;
   back(): void;
@@ -35,7 +46,20 @@ export function reboot(device: Device): void {
 
 export function createDeviceApi(device: Device): TenavoDeviceApi {
   return {
-    events: device.events.list,
+    get events() {
+      return device.events.toArray();
+    },
+    eventsSince: (seq) => device.events.since(seq),
+    get nextSeq() {
+      return device.events.nextSeq;
+    },
+    get droppedEvents() {
+      return device.events.dropped;
+    },
+    onEvent: (listener) => device.events.subscribe(listener),
+    injectEvents: (events) => {
+      for (const event of events) device.events.add(event);
+    },
     openApp: (packageName) => device.openApp(packageName),
     home: () => device.home(),
     back: () => device.back(),

@@ -47,7 +47,7 @@ export function Phone({ device }: { device: Device }) {
         {/* Whatever is in front covers the iframe; the iframe stays laid out, so its timers and frames go on. */}
         {!tenavoInFront && (
           <div className="overlay">
-            {front === LAUNCHER || !frontApp ? <Launcher device={device} width={size.width} /> : <PlaceholderApp app={frontApp} opens={state.opens[front] ?? 0} />}
+            {front === LAUNCHER || !frontApp ? <Launcher device={device} width={size.width} /> : <PlaceholderApp app={frontApp} opens={state.opens.get(front) ?? 0} />}
           </div>
         )}
       </div>
