@@ -8,6 +8,7 @@ import { handleClipboardCall, type ClipboardState } from './clipboard_host';
 import { ContextConnection, type ContextRequests } from './context_connection';
 import { demoCatalogue, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import { DeviceEvents } from './device_events';
+import { hostileApps } from './hostile_apps';
 import { ForegroundServiceHost, type BackgroundContext } from './foreground_service_host';
 import type { JsonValue } from './host_types';
 import { InstalledAppsHost } from './installed_apps_host';
@@ -15,6 +16,15 @@ import { PortRegistry } from './port_registry';
 import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from './preferences_host';
 
 export const LAUNCHER = 'launcher';
+
+/** The sets of installed apps to choose from: so many ordinary ones, or the ordinary few with hostile names among them. */
+export type CatalogueChoice = number | 'hostile';
+export const CATALOGUE_CHOICES: readonly CatalogueChoice[] = [40, 300, 5000, 'hostile'];
+const DEFAULT_CATALOGUE = 40;
+
+function catalogueFor(choice: CatalogueChoice): DemoApp[] {
+  return choice === 'hostile' ? [...hostileApps(), ...demoCatalogue(DEFAULT_CATALOGUE)] : demoCatalogue(choice);
+}
 
 /** The status bar and the navigation bar, drawn over the app's window. */
 export const SAFE_AREA_INSETS = { top: 24, right: 0, bottom: 40, left: 0 };
@@ -31,7 +41,7 @@ export interface DeviceState {
   readonly landscape: boolean;
   readonly textSize: TextSize;
   readonly clipboard: string | null;
-  readonly catalogueSize: number;
+  readonly catalogue: CatalogueChoice;
   readonly running: boolean;
   readonly wakeLock: boolean;
   /** The app that the last "start_service" asked to keep in front. */
@@ -66,7 +76,7 @@ export class Device implements ContextRequests {
   readonly registry = new PortRegistry();
   readonly host: ForegroundServiceHost;
   readonly apps: InstalledAppsHost;
-  catalogue: DemoApp[] = demoCatalogue();
+  catalogue: DemoApp[] = catalogueFor(DEFAULT_CATALOGUE);
   private readonly clipboardState: ClipboardState = { text: null };
   private screenConnection: ContextConnection | null = null;
   /** Whether the screen context in the iframe has not been recorded as ended. */
@@ -97,7 +107,7 @@ export class Device implements ContextRequests {
       landscape: false,
       textSize: 'normal',
       clipboard: null,
-      catalogueSize: this.catalogue.length - 4,
+      catalogue: DEFAULT_CATALOGUE,
       running: false,
       wakeLock: false,
       keptPackage: null,
@@ -181,9 +191,10 @@ export class Device implements ContextRequests {
     this.update({ clipboard: this.clipboardState.text });
   }
 
-  setCatalogueSize(size: number): void {
-    this.catalogue = demoCatalogue(size);
-    this.update({ catalogueSize: size });
+  /** Installs another set of apps; as on a phone, a running app sees them when it next asks. */
+  setCatalogue(choice: CatalogueChoice): void {
+    this.catalogue = catalogueFor(choice);
+    this.update({ catalogue: choice });
   }
 
   /** As Android's "clear data": the app is stopped and its stored settings go. */

@@ -1,4 +1,4 @@
-import type { Device, TextSize } from './device';
+import type { CatalogueChoice, Device, TextSize } from './device';
 import type { DeviceEvent, RecordedEvent } from './device_events';
 
 /** What tests and curious users reach as `window.tenavoDevice`. */
@@ -9,8 +9,9 @@ export interface TenavoDeviceApi {
   eventsSince(seq: number): RecordedEvent[];
   /** The running number the next event will get. */
   readonly nextSeq: number;
-  /** How many old events the bounded recording has dropped. */
+  /** How many old events the bounded recording has dropped, and how many it keeps at most. */
   readonly droppedEvents: number;
+  readonly eventCapacity: number;
   /** Calls `listener` with every event as it is recorded; returns the unsubscribe. */
   onEvent(listener: (event: RecordedEvent) => void): () => void;
   /** Records events as if the device had seen them, for load tests of the page. */
@@ -25,6 +26,8 @@ export interface TenavoDeviceApi {
   setTextSize(size: TextSize): void;
   setClipboard(text: string | null): void;
   setCatalogueSize(size: number): void;
+  /** The same, by any choice of the "Installed apps" control, "hostile" included. */
+  setCatalogue(choice: CatalogueChoice): void;
   clearTenavoData(): void;
   storedSettings(): [string, string][];
   state(): { running: boolean; wakeLock: boolean; front: string; screenAlive: boolean; backgroundSetupComplete: boolean; landscape: boolean };
@@ -56,6 +59,7 @@ export function createDeviceApi(device: Device): TenavoDeviceApi {
     get droppedEvents() {
       return device.events.dropped;
     },
+    eventCapacity: device.events.capacity,
     onEvent: (listener) => device.events.subscribe(listener),
     injectEvents: (events) => {
       for (const event of events) device.events.add(event);
@@ -68,7 +72,8 @@ export function createDeviceApi(device: Device): TenavoDeviceApi {
     rotate: () => device.rotate(),
     setTextSize: (size) => device.setTextSize(size),
     setClipboard: (text) => device.setClipboard(text),
-    setCatalogueSize: (size) => device.setCatalogueSize(size),
+    setCatalogueSize: (size) => device.setCatalogue(size),
+    setCatalogue: (choice) => device.setCatalogue(choice),
     clearTenavoData: () => device.clearTenavoData(),
     storedSettings: () => device.storedSettings(),
     state: () => ({

@@ -1,4 +1,4 @@
-import type { DeviceEvent, DeviceEvents, RecordedEvent } from './device_events';
+import type { DeviceEvent, DeviceEvents } from './device_events';
 import { visibleText } from './visible_text';
 
 export type InspectorTab = 'all' | 'host' | 'messages' | 'logs' | 'apps';
@@ -81,10 +81,6 @@ function timeText(at: number): string {
   return `${time.toLocaleTimeString('en-GB')}.${String(time.getMilliseconds()).padStart(3, '0')}`;
 }
 
-export function inspectorRow(event: RecordedEvent): InspectorRow {
-  return { time: timeText(event.at), kind: event.kind, text: describeEvent(event) };
-}
-
 /**
  * The events of one tab that contain one filter text, kept up to date as
  * events come and go: each event is looked at once, when it is new, and rows
@@ -98,14 +94,27 @@ export class InspectorIndex {
   private matches: number[] = [];
   private head = 0;
   private scanned = 0;
+  /** With every event a row: how many there were, and the newest's number, at the last update. */
+  private seen = 0;
+  private newest = -1;
 
   constructor(tab: InspectorTab, filter: string) {
     this.kinds = TAB_KINDS[tab];
     this.needle = filter.trim().toLowerCase();
   }
 
+  /** Every kept event is a row: the rows are the ring itself, and nothing need be kept here. */
+  private get everything(): boolean {
+    return this.kinds === null && this.needle === '';
+  }
+
   /** Takes in what was recorded and dropped since the last update; returns the number of rows. */
   update(events: DeviceEvents): number {
+    if (this.everything) {
+      this.seen = events.size;
+      this.newest = events.nextSeq - 1;
+      return this.count;
+    }
     const first = events.firstSeq;
     while (this.head < this.matches.length && (this.matches[this.head] as number) < first) this.head += 1;
     // Drop the passed-over front now and then, so the array stays as long as what it holds.
@@ -114,7 +123,8 @@ export class InspectorIndex {
       this.head = 0;
     }
     for (let seq = Math.max(this.scanned, first); seq < events.nextSeq; seq++) {
-      const event = events.at(seq) as RecordedEvent;
+      // The shared payload, so equal events are described once.
+      const event = events.payload(seq) as DeviceEvent;
       if (this.kinds && !this.kinds.includes(event.kind)) continue;
       if (this.needle && !describeEvent(event).toLowerCase().includes(this.needle)) continue;
       this.matches.push(seq);
@@ -124,14 +134,15 @@ export class InspectorIndex {
   }
 
   get count(): number {
-    return this.matches.length - this.head;
+    return this.everything ? this.seen : this.matches.length - this.head;
   }
 
-  /** Row `index`, newest first. */
+  /** Row `index`, newest first, as of the last update. */
   row(index: number, events: DeviceEvents): InspectorRow | null {
-    const seq = this.matches[this.matches.length - 1 - index];
-    if (seq === undefined || this.matches.length - 1 - index < this.head) return null;
-    const event = events.at(seq);
-    return event ? inspectorRow(event) : null;
+    const position = this.matches.length - 1 - index;
+    const seq = this.everything ? this.newest - index : position >= this.head ? this.matches[position] : undefined;
+    if (seq === undefined || index < 0 || index >= this.count) return null;
+    const event = events.payload(seq);
+    return event ? { time: timeText(events.time(seq) ?? 0), kind: event.kind, text: describeEvent(event) } : null;
   }
 }
