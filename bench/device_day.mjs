@@ -60,7 +60,12 @@ export async function deviceDayFigures(baseUrl) {
     const injected = minute * (DAY_MINUTES - 1);
     await page.evaluate(async ({ from, total }) => {
       const api = window.tenavoDevice;
-      const template = api.events.filter((e) => e.at >= from).slice(0, 600).map(({ seq: _seq, at: _at, ...event }) => event);
+      const template = api.events.filter((e) => e.at >= from).slice(0, 600).map((recorded) => {
+        const event = { ...recorded };
+        delete event.seq;
+        delete event.at;
+        return event;
+      });
       // Each copy with its own times in its texts, as a day's reports and log lines have.
       const stamp = /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}/g;
       const shifted = (text, round) => text.replace(stamp, (time) => {
