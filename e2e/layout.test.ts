@@ -78,7 +78,7 @@ test.each(['portrait', 'landscape'] as const)('in %s, from 360 to 2560 px wide, 
   await page.context().close();
 });
 
-test('the notification coming does not move the controls; focus inside the phone keeps its status bar in view', async () => {
+test('the notification coming does not move the controls; moving focus through the page and the phone keeps the status bar in view', async () => {
   const page = await openDevice(browser, { launcher: true });
   await page.setViewportSize({ width: 1280, height: 720 });
   const controls = page.getByRole('region', { name: 'Device controls' });
@@ -90,10 +90,19 @@ test('the notification coming does not move the controls; focus inside the phone
 
   await page.getByRole('button', { name: 'Open Tenavo' }).click();
   const screen = await screenFrame(page);
-  await screen.getByRole('button', { name: 'Increase interval' }).focus();
-  await page.keyboard.press('Tab');
-  await page.waitForTimeout(100);
-  const statusBar = await page.evaluate(() => document.querySelector('.status-bar')?.getBoundingClientRect().top ?? -1);
-  expect(statusBar).toBeGreaterThanOrEqual(0);
+  await screen.getByRole('switch').waitFor();
+  const statusBarTops: number[] = [];
+  let intoThePhone = 0;
+  for (let step = 0; step < 40; step++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => ({
+      top: document.querySelector('.status-bar')?.getBoundingClientRect().top ?? -1,
+      inPhone: document.activeElement?.tagName === 'IFRAME',
+    }));
+    statusBarTops.push(at.top);
+    if (at.inPhone) intoThePhone += 1;
+  }
+  expect(intoThePhone).toBeGreaterThan(0);
+  expect(statusBarTops.filter((top) => top < 0)).toEqual([]);
   await page.context().close();
 });
