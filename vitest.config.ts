@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { tenavoConfig } from './vite.config';
+import { tenavoConfig } from './vite.config.ts';
 
 export default defineConfig(({ mode }) =>
   mergeConfig(tenavoConfig(mode), {

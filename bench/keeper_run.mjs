@@ -50,17 +50,13 @@ export function keeperRun(baseUrl, { minutes }) {
         });
         const reference = { start: null, ticks: [] };
         window.__benchReference = reference;
-        const list = window.tenavoDevice.events;
-        const push = list.push;
-        list.push = function (...items) {
-          const length = push.apply(this, items);
-          if (reference.start === null && items.some((e) => e.kind === 'port' && e.message.startsWith('{message: start_service'))) {
+        window.tenavoDevice.onEvent((e) => {
+          if (reference.start === null && e.kind === 'port' && e.message.startsWith('{message: start_service')) {
             worker.onmessage = () => reference.ticks.push(Date.now());
             reference.start = Date.now();
             worker.postMessage({ period: 1000, ticks: 30 });
           }
-          return length;
-        };
+        });
       }, new URL(`${FIXTURE_BASE}tick_worker.js`, baseUrl).href);
       await openTenavo(page);
       const start = (await waitForEvent(page, isStartService)).at;

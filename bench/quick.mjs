@@ -1,4 +1,5 @@
 // A quicker run of chosen figures while working on them: `node bench/quick.mjs handshake startup`.
+import { deviceDayFigures } from './device_day.mjs';
 import { handshakeFigure } from './handshake.mjs';
 import { launch, printTable, serveBuild } from './harness.mjs';
 import { startupFigures } from './startup.mjs';
@@ -15,6 +16,7 @@ try {
       await browser.close();
     }
   }
+  if (wanted.has('day')) rows.push(...(await deviceDayFigures(served.baseUrl)));
   if (wanted.has('startup')) rows.push(...(await startupFigures(served.baseUrl)).slice(0, 1));
 } finally {
   await served.close();

@@ -1,6 +1,7 @@
 // The benchmarks: each figure measured beside its reference in one run, printed as one table.
 // Exits non-zero when a figure misses its bar. BENCH_LONG=1 runs the memory figure for 10 minutes.
 import { bundleSizes } from './bundle_size.mjs';
+import { deviceDayFigures } from './device_day.mjs';
 import { handshakeFigure } from './handshake.mjs';
 import { failedRow, launch, printTable, serveBuild } from './harness.mjs';
 import { idleFigures } from './idle.mjs';
@@ -36,6 +37,8 @@ try {
   const keeper = keeperRun(served.baseUrl, { minutes });
   await figure('tick accuracy', () => keeper.ticks);
   await Promise.all([figure('idle cost', () => idleFigures(served.baseUrl)), figure('memory', () => keeper.memory)]);
+  // Alone, as it reads the longest task on the page's thread.
+  await figure('a day of events', () => deviceDayFigures(served.baseUrl));
 } finally {
   await served.close();
 }

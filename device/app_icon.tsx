@@ -1,3 +1,4 @@
+import { initialOf } from './app_initial';
 import type { DemoApp } from './demo_catalogue';
 
 // One URL per icon for the page's life, so that redraws never flash a blank tile. A data URL
@@ -20,7 +21,7 @@ export function AppIcon({ app, size = 56 }: { app: DemoApp; size?: number }) {
   if (!app.icon) {
     return (
       <div className="icon blank" style={{ ...style, fontSize: size / 2 }} aria-hidden>
-        {app.name.charAt(0).toUpperCase()}
+        {initialOf(app.name)}
       </div>
     );
   }

@@ -1,3 +1,5 @@
+import { escapeXml, initialOf } from './app_initial';
+
 /** One app installed on the device. */
 export interface DemoApp {
   readonly name: string;
@@ -21,8 +23,8 @@ const NAMES = [
 
 const COLOURS = ['#e76f51', '#2a9d8f', '#e9c46a', '#264653', '#8ab17d', '#b56576', '#6d597a', '#457b9d'];
 
-function iconFor(name: string, colour: string): Uint8Array {
-  const letter = name.charAt(0).toUpperCase();
+export function iconFor(name: string, colour: string): Uint8Array {
+  const letter = escapeXml(initialOf(name));
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
     `<rect width="96" height="96" rx="22" fill="${colour}"/>` +

@@ -9,6 +9,7 @@ import { loadServiceRecord, saveServiceRecord } from './boot_record';
 import { ContextConnection, type ContextRequests } from './context_connection';
 import { demoCatalogue, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import { DeviceEvents } from './device_events';
+import { hostileApps } from './hostile_apps';
 import { ForegroundServiceHost, type BackgroundContext } from './foreground_service_host';
 import type { JsonValue } from './host_types';
 import { InstalledAppsHost } from './installed_apps_host';
@@ -16,6 +17,15 @@ import { PortRegistry } from './port_registry';
 import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from './preferences_host';
 
 export const LAUNCHER = 'launcher';
+
+/** The sets of installed apps to choose from: so many ordinary ones, or the ordinary few with hostile names among them. */
+export type CatalogueChoice = number | 'hostile';
+export const CATALOGUE_CHOICES: readonly CatalogueChoice[] = [40, 300, 5000, 'hostile'];
+const DEFAULT_CATALOGUE = 40;
+
+function catalogueFor(choice: CatalogueChoice): DemoApp[] {
+  return choice === 'hostile' ? [...hostileApps(), ...demoCatalogue(DEFAULT_CATALOGUE)] : demoCatalogue(choice);
+}
 
 /** The status bar and the navigation bar, drawn over the app's window. */
 export const SAFE_AREA_INSETS = { top: 24, right: 0, bottom: 40, left: 0 };
@@ -32,7 +42,7 @@ export interface DeviceState {
   readonly landscape: boolean;
   readonly textSize: TextSize;
   readonly clipboard: string | null;
-  readonly catalogueSize: number;
+  readonly catalogue: CatalogueChoice;
   readonly running: boolean;
   readonly wakeLock: boolean;
   /** The last app that Tenavo's background context opened successfully, and when (ms since the epoch). */
@@ -41,7 +51,7 @@ export interface DeviceState {
   /** The status-bar colour that Tenavo's screen asked for, as CSS. */
   readonly tenavoStatusBar: string | null;
   /** Open requests per package, so a view can flash on each. */
-  readonly opens: Readonly<Record<string, number>>;
+  readonly opens: ReadonlyMap<string, number>;
 }
 
 function innerCall(args: JsonValue): { method: string; args: JsonValue } {
@@ -68,9 +78,13 @@ export class Device implements ContextRequests {
   readonly registry = new PortRegistry<ContextConnection>();
   readonly host: ForegroundServiceHost;
   readonly apps: InstalledAppsHost;
-  catalogue: DemoApp[] = demoCatalogue();
+  catalogue: DemoApp[] = catalogueFor(DEFAULT_CATALOGUE);
   private readonly clipboardState: ClipboardState = { text: null };
   private screenConnection: ContextConnection | null = null;
+  /** Whether the screen context in the iframe has not been recorded as ended. */
+  private screenContextLive = false;
+  /** Whether the iframe's first document has not said hello yet. */
+  private awaitingFirstHello = false;
   private readonly backgrounds = new Map<BackgroundContext, ContextConnection>();
   private readonly listeners = new Set<() => void>();
   private current: DeviceState;
@@ -96,13 +110,13 @@ export class Device implements ContextRequests {
       landscape: false,
       textSize: 'normal',
       clipboard: null,
-      catalogueSize: this.catalogue.length - 4,
+      catalogue: DEFAULT_CATALOGUE,
       running: false,
       wakeLock: false,
       keptPackage: null,
       keptOpenedAt: null,
       tenavoStatusBar: null,
-      opens: {},
+      opens: new Map(),
     };
     window.addEventListener('message', (event) => this.onWindowMessage(event));
   }
@@ -181,9 +195,10 @@ export class Device implements ContextRequests {
     this.update({ clipboard: this.clipboardState.text });
   }
 
-  setCatalogueSize(size: number): void {
-    this.catalogue = demoCatalogue(size);
-    this.update({ catalogueSize: size });
+  /** Installs another set of apps; as on a phone, a running app sees them when it next asks. */
+  setCatalogue(choice: CatalogueChoice): void {
+    this.catalogue = catalogueFor(choice);
+    this.update({ catalogue: choice });
   }
 
   /**
@@ -211,12 +226,23 @@ export class Device implements ContextRequests {
   closeScreen(): void {
     const screen = this.current.screen;
     if (!screen) return;
+    this.endScreenContext();
+    screen.remove();
+    this.update({ screen: null, screenAlive: false });
+    if (this.current.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
+  }
+
+  /**
+   * The screen context is over: its link closes (what waits on it fails) and it
+   * is recorded as ended, once. The iframe may stay, for a reloaded document.
+   */
+  private endScreenContext(): void {
     this.endConnection(this.screenConnection);
     this.screenConnection = null;
-    screen.remove();
+    if (!this.screenContextLive) return;
+    this.screenContextLive = false;
     this.events.add({ kind: 'context', context: 'screen', state: 'ended' });
-    this.update({ screen: null, screenAlive: false, tenavoStatusBar: null });
-    if (this.current.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
+    this.update({ tenavoStatusBar: null });
   }
 
   /** Ends every context, as a power cycle does; stored data stays. */
@@ -320,7 +346,7 @@ export class Device implements ContextRequests {
     const ok = app !== null;
     this.events.add({ kind: 'open', package: packageName, ok });
     if (!app) return false;
-    this.update({ opens: { ...this.current.opens, [packageName]: (this.current.opens[packageName] ?? 0) + 1 } });
+    this.update({ opens: new Map(this.current.opens).set(packageName, (this.current.opens.get(packageName) ?? 0) + 1) });
     const returning = app.packageName === TENAVO_PACKAGE && this.current.screenAlive && this.current.front !== TENAVO_PACKAGE;
     if (app.packageName === TENAVO_PACKAGE && !this.current.screenAlive) this.startScreen();
     this.setFront(app.packageName);
@@ -363,6 +389,8 @@ export class Device implements ContextRequests {
     iframe.src = new URL('/screen.html', this.origin).href;
     iframe.title = 'Tenavo';
     this.events.add({ kind: 'context', context: 'screen', state: 'started' });
+    this.screenContextLive = true;
+    this.awaitingFirstHello = true;
     this.update({ screen: iframe, screenAlive: true });
   }
 
@@ -371,13 +399,26 @@ export class Device implements ContextRequests {
     const fromOurScreen = screen !== null && event.source === screen.contentWindow && event.origin === this.origin;
     const hello = (event.data as { type?: unknown } | null)?.type === SCREEN_HELLO;
     const port = event.ports[0];
-    if (!fromOurScreen || !hello || !port || this.screenConnection) {
+    if (!fromOurScreen || !hello || !port) {
       this.events.add({ kind: 'ignored', reason: `window message from ${event.origin || 'an unknown origin'}` });
       return;
+    }
+    // Only a new document in our frame says hello again (a reload, or a script navigating it):
+    // the document that held the link is gone, even if its pagehide never reached us.
+    if (this.awaitingFirstHello) {
+      this.awaitingFirstHello = false;
+    } else {
+      this.endScreenContext();
+      this.screenContextLive = true;
+      this.events.add({ kind: 'context', context: 'screen', state: 'started' });
     }
     const connection = new ContextConnection('screen', port, this);
     port.onmessage = (message) => connection.receive(message.data);
     this.screenConnection = connection;
+    // Listened to on this document's window: a later document in the frame has a window of its own.
+    (event.source as Window).addEventListener('pagehide', () => {
+      if (this.screenConnection === connection) this.endScreenContext();
+    });
   }
 
   private startBackground(): BackgroundContext {

@@ -1,9 +1,21 @@
-import type { Device, TextSize } from './device';
-import type { DeviceEvent } from './device_events';
+import type { CatalogueChoice, Device, TextSize } from './device';
+import type { DeviceEvent, RecordedEvent } from './device_events';
 
 /** What tests and curious users reach as `window.tenavoDevice`. */
 export interface TenavoDeviceApi {
-  readonly events: readonly (DeviceEvent & { at: number })[];
+  /** The kept events, oldest first: a fresh copy at every read. */
+  readonly events: readonly RecordedEvent[];
+  /** The kept events numbered `seq` and later: "everything after event N" is `eventsSince(N + 1)`. */
+  eventsSince(seq: number): RecordedEvent[];
+  /** The running number the next event will get. */
+  readonly nextSeq: number;
+  /** How many old events the bounded recording has dropped, and how many it keeps at most. */
+  readonly droppedEvents: number;
+  readonly eventCapacity: number;
+  /** Calls `listener` with every event as it is recorded; returns the unsubscribe. */
+  onEvent(listener: (event: RecordedEvent) => void): () => void;
+  /** Records events as if the device had seen them, for load tests of the page. */
+  injectEvents(events: readonly DeviceEvent[]): void;
   openApp(packageName: string): boolean;
   home(): void;
   back(): void;
@@ -17,6 +29,8 @@ export interface TenavoDeviceApi {
   setTextSize(size: TextSize): void;
   setClipboard(text: string | null): void;
   setCatalogueSize(size: number): void;
+  /** The same, by any choice of the "Installed apps" control, "hostile" included. */
+  setCatalogue(choice: CatalogueChoice): void;
   /** Installs one more launchable app without an icon, as a store would; Tenavo lists it when it next starts. */
   installApp(name: string, packageName: string): void;
   clearTenavoData(): void;
@@ -47,7 +61,21 @@ export function reboot(device: Device, { safeMode = false }: RebootOptions = {})
 
 export function createDeviceApi(device: Device): TenavoDeviceApi {
   return {
-    events: device.events.list,
+    get events() {
+      return device.events.toArray();
+    },
+    eventsSince: (seq) => device.events.since(seq),
+    get nextSeq() {
+      return device.events.nextSeq;
+    },
+    get droppedEvents() {
+      return device.events.dropped;
+    },
+    eventCapacity: device.events.capacity,
+    onEvent: (listener) => device.events.subscribe(listener),
+    injectEvents: (events) => {
+      for (const event of events) device.events.add(event);
+    },
     openApp: (packageName) => device.openApp(packageName),
     home: () => device.home(),
     back: () => device.back(),
@@ -56,10 +84,11 @@ export function createDeviceApi(device: Device): TenavoDeviceApi {
     rotate: () => device.rotate(),
     setTextSize: (size) => device.setTextSize(size),
     setClipboard: (text) => device.setClipboard(text),
-    setCatalogueSize: (size) => device.setCatalogueSize(size),
     installApp: (name, packageName) => {
       device.catalogue = [...device.catalogue, { name, packageName, system: false, launchable: true, icon: null, colour: '#888888' }];
     },
+    setCatalogueSize: (size) => device.setCatalogue(size),
+    setCatalogue: (choice) => device.setCatalogue(choice),
     clearTenavoData: () => device.clearTenavoData(),
     storedSettings: () => device.storedSettings(),
     state: () => ({

@@ -1,8 +1,9 @@
-import type { Device, TextSize } from './device';
+import { CATALOGUE_CHOICES, type CatalogueChoice, type Device, type TextSize } from './device';
 import type { RebootOptions } from './device_api';
 import { useDeviceState } from './use_device';
 
-const CATALOGUE_SIZES = [40, 300, 5000];
+const choiceLabel = (choice: CatalogueChoice) => (choice === 'hostile' ? 'hostile names' : choice.toLocaleString('en-US'));
+const choiceFrom = (value: string): CatalogueChoice => (value === 'hostile' ? 'hostile' : Number(value));
 const TEXT_SIZES: TextSize[] = ['small', 'normal', 'largest'];
 
 /** The device's own controls: what a tester does to the phone. */
@@ -40,13 +41,16 @@ export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspe
         </label>
         <label>
           Installed apps{' '}
-          <select value={state.catalogueSize} onChange={(event) => device.setCatalogueSize(Number(event.target.value))}>
-            {CATALOGUE_SIZES.map((size) => (
-              <option key={size} value={size}>
-                {size.toLocaleString('en-US')}
+          <select value={state.catalogue} aria-describedby="catalogue-note" onChange={(event) => device.setCatalogue(choiceFrom(event.target.value))}>
+            {CATALOGUE_CHOICES.map((choice) => (
+              <option key={choice} value={choice}>
+                {choiceLabel(choice)}
               </option>
             ))}
           </select>
+          <span id="catalogue-note" className="note">
+            Tenavo reads the list when it starts
+          </span>
         </label>
         <label className="clipboard">
           Clipboard{' '}

@@ -1,13 +1,23 @@
 import { useMemo, useState } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import type { Device } from './device';
-import { inspectorRows, TABS, type InspectorRow, type InspectorTab } from './inspector_rows';
+import type { DeviceEvents } from './device_events';
+import { InspectorIndex, TABS, type InspectorTab } from './inspector_rows';
+import { visibleText } from './visible_text';
 import { useDeviceState, useEventCount } from './use_device';
 
 const ROW_HEIGHT = 22;
 
-function Row({ index, style, rows }: RowComponentProps<{ rows: InspectorRow[] }>) {
-  const row = rows[index] as InspectorRow;
+interface RowProps {
+  readonly view: InspectorIndex;
+  readonly events: DeviceEvents;
+  /** Changes whenever the rows do, so that the drawn rows are drawn again. */
+  readonly version: number;
+}
+
+function Row({ index, style, view, events }: RowComponentProps<RowProps>) {
+  const row = view.row(index, events);
+  if (!row) return <div className="row" style={style} />;
   return (
     <div className={`row ${row.kind}`} style={style} title={row.text}>
       <span className="row-time">{row.time}</span>
@@ -31,8 +41,8 @@ function StoredSettings({ device }: { device: Device }) {
       <tbody>
         {entries.map(([key, value]) => (
           <tr key={key}>
-            <td>{key}</td>
-            <td>{value}</td>
+            <td>{visibleText(key)}</td>
+            <td>{visibleText(value)}</td>
           </tr>
         ))}
       </tbody>
@@ -44,13 +54,12 @@ function StoredSettings({ device }: { device: Device }) {
 export function Inspector({ device }: { device: Device }) {
   const [tab, setTab] = useState<InspectorTab | 'settings'>('all');
   const [filter, setFilter] = useState('');
-  const count = useEventCount(device.events);
-  const rows = useMemo(
-    () => (tab === 'settings' ? [] : inspectorRows(device.events.list, tab, filter)),
-    // count stands for the event list, which grows in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [device, tab, filter, count],
-  );
+  const version = useEventCount(device.events);
+  const index = useMemo(() => new InspectorIndex(tab === 'settings' ? 'all' : tab, filter), [tab, filter]);
+  // The index takes in only what changed since its last update; version stands for the events.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rowCount = useMemo(() => index.update(device.events), [index, device, version]);
+  const dropped = device.events.dropped;
 
   return (
     <section className="inspector" aria-label="Inspector">
@@ -65,9 +74,16 @@ export function Inspector({ device }: { device: Device }) {
       {tab === 'settings' ? (
         <StoredSettings device={device} />
       ) : (
-        <div className="inspector-list">
-          <List rowComponent={Row} rowCount={rows.length} rowHeight={ROW_HEIGHT} rowProps={{ rows }} overscanCount={10} />
-        </div>
+        <>
+          {dropped > 0 && (
+            <p className="dropped" role="note">
+              {dropped.toLocaleString('en-US')} older {dropped === 1 ? 'event' : 'events'} dropped; the last {device.events.capacity.toLocaleString('en-US')} are kept.
+            </p>
+          )}
+          <div className="inspector-list">
+            <List rowComponent={Row} rowCount={rowCount} rowHeight={ROW_HEIGHT} rowProps={{ view: index, events: device.events, version }} overscanCount={10} />
+          </div>
+        </>
       )}
     </section>
   );

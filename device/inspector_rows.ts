@@ -1,4 +1,5 @@
-import type { DeviceEvent } from './device_events';
+import type { DeviceEvent, DeviceEvents } from './device_events';
+import { visibleText } from './visible_text';
 
 export type InspectorTab = 'all' | 'host' | 'messages' | 'logs' | 'apps';
 
@@ -31,13 +32,20 @@ function short(value: unknown): string {
   return text.length > 200 ? `${text.slice(0, 197)}...` : text;
 }
 
+/** Longer than any row is wide: the row's ellipsis shows that there is more. */
+const MAX_ROW_TEXT = 1000;
+
+function clipped(text: string): string {
+  return text.length > MAX_ROW_TEXT ? `${text.slice(0, MAX_ROW_TEXT - 1)}…` : text;
+}
+
 // Events never change once recorded, so each is described once.
 const descriptions = new WeakMap<DeviceEvent, string>();
 
 export function describeEvent(event: DeviceEvent): string {
   let text = descriptions.get(event);
   if (text === undefined) {
-    text = describeOnce(event);
+    text = clipped(visibleText(describeOnce(event)));
     descriptions.set(event, text);
   }
   return text;
@@ -70,22 +78,73 @@ function describeOnce(event: DeviceEvent): string {
   }
 }
 
-/** The rows of a tab that contain `filter`, newest first. */
-export function inspectorRows(events: readonly (DeviceEvent & { at: number })[], tab: InspectorTab, filter: string): InspectorRow[] {
-  const kinds = TAB_KINDS[tab];
-  const needle = filter.trim().toLowerCase();
-  const rows: InspectorRow[] = [];
-  for (let i = events.length - 1; i >= 0; i--) {
-    const event = events[i] as DeviceEvent & { at: number };
-    if (kinds && !kinds.includes(event.kind)) continue;
-    const text = describeEvent(event);
-    if (needle && !text.toLowerCase().includes(needle)) continue;
-    const time = new Date(event.at);
-    rows.push({
-      time: `${time.toLocaleTimeString('en-GB')}.${String(time.getMilliseconds()).padStart(3, '0')}`,
-      kind: event.kind,
-      text,
-    });
+function timeText(at: number): string {
+  const time = new Date(at);
+  return `${time.toLocaleTimeString('en-GB')}.${String(time.getMilliseconds()).padStart(3, '0')}`;
+}
+
+/**
+ * The events of one tab that contain one filter text, kept up to date as
+ * events come and go: each event is looked at once, when it is new, and rows
+ * are described only when drawn. So a redraw costs what changed and what
+ * shows, however long the device has run.
+ */
+export class InspectorIndex {
+  private readonly kinds: readonly DeviceEvent['kind'][] | null;
+  private readonly needle: string;
+  /** Running numbers of the matching events, oldest first, from `head` on. */
+  private matches: number[] = [];
+  private head = 0;
+  private scanned = 0;
+  /** With every event a row: how many there were, and the newest's number, at the last update. */
+  private seen = 0;
+  private newest = -1;
+
+  constructor(tab: InspectorTab, filter: string) {
+    this.kinds = TAB_KINDS[tab];
+    this.needle = filter.trim().toLowerCase();
   }
-  return rows;
+
+  /** Every kept event is a row: the rows are the ring itself, and nothing need be kept here. */
+  private get everything(): boolean {
+    return this.kinds === null && this.needle === '';
+  }
+
+  /** Takes in what was recorded and dropped since the last update; returns the number of rows. */
+  update(events: DeviceEvents): number {
+    if (this.everything) {
+      this.seen = events.size;
+      this.newest = events.nextSeq - 1;
+      return this.count;
+    }
+    const first = events.firstSeq;
+    while (this.head < this.matches.length && (this.matches[this.head] as number) < first) this.head += 1;
+    // Drop the passed-over front now and then, so the array stays as long as what it holds.
+    if (this.head > 1024 && this.head * 2 > this.matches.length) {
+      this.matches = this.matches.slice(this.head);
+      this.head = 0;
+    }
+    for (let seq = Math.max(this.scanned, first); seq < events.nextSeq; seq++) {
+      // The shared payload, so equal events are described once.
+      const event = events.payload(seq) as DeviceEvent;
+      if (this.kinds && !this.kinds.includes(event.kind)) continue;
+      if (this.needle && !describeEvent(event).toLowerCase().includes(this.needle)) continue;
+      this.matches.push(seq);
+    }
+    this.scanned = events.nextSeq;
+    return this.count;
+  }
+
+  get count(): number {
+    return this.everything ? this.seen : this.matches.length - this.head;
+  }
+
+  /** Row `index`, newest first, as of the last update. */
+  row(index: number, events: DeviceEvents): InspectorRow | null {
+    const position = this.matches.length - 1 - index;
+    const seq = this.everything ? this.newest - index : position >= this.head ? this.matches[position] : undefined;
+    if (seq === undefined || index < 0 || index >= this.count) return null;
+    const event = events.payload(seq);
+    return event ? { time: timeText(events.time(seq) ?? 0), kind: event.kind, text: describeEvent(event) } : null;
+  }
 }

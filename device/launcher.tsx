@@ -1,6 +1,8 @@
+import { useMemo } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import { TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import type { Device } from './device';
+import { compareAppsByName } from '../src/control/app_order';
 import { AppIcon } from './app_icon';
 
 const TILE_WIDTH = 96;
@@ -18,7 +20,7 @@ function LauncherRow({ index, style, rows, open }: RowComponentProps<RowProps>) 
         <div key={app.packageName} role="listitem" className="launcher-cell">
           <button className="tile" aria-label={app.name} onClick={() => open(app.packageName)}>
             <AppIcon app={app} />
-            <span className="tile-name">{app.name}</span>
+            <bdi className="tile-name">{app.name}</bdi>
           </button>
         </div>
       ))}
@@ -31,8 +33,13 @@ function LauncherRow({ index, style, rows, open }: RowComponentProps<RowProps>) 
  * as they scroll into view, so that thousands of apps stay cheap.
  */
 export function Launcher({ device, width }: { device: Device; width: number }) {
-  const apps = device.catalogue.filter((app) => app.launchable);
-  const ordered = [...apps.filter((app) => app.packageName === TENAVO_PACKAGE), ...apps.filter((app) => app.packageName !== TENAVO_PACKAGE)];
+  const catalogue = device.catalogue;
+  const ordered = useMemo(() => {
+    const apps = catalogue.filter((app) => app.launchable);
+    // In the order of Tenavo's own list, so the two read alike.
+    const others = apps.filter((app) => app.packageName !== TENAVO_PACKAGE).sort(compareAppsByName);
+    return [...apps.filter((app) => app.packageName === TENAVO_PACKAGE), ...others];
+  }, [catalogue]);
   const columns = Math.max(1, Math.floor(width / TILE_WIDTH));
   const rows: DemoApp[][] = [];
   for (let i = 0; i < ordered.length; i += columns) rows.push(ordered.slice(i, i + columns));

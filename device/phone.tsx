@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { TENAVO_PACKAGE } from './demo_catalogue';
 import { LAUNCHER, type Device } from './device';
 import { Launcher } from './launcher';
@@ -35,19 +35,21 @@ export function Phone({ device }: { device: Device }) {
   const frontApp = device.appNamed(front);
   const statusColour = tenavoInFront ? (state.tenavoStatusBar ?? '#2b2d30') : (frontApp?.colour ?? '#202124');
   const size = state.landscape ? { width: 800, height: 400 } : { width: 400, height: 800 };
-  const scale = usePhoneScale(size.height);
+  const holder = useRef<HTMLDivElement>(null);
+  const scale = usePhoneScale(holder, size);
+  const inset = (BEZEL / 2) * scale;
 
   return (
     // Scaled as a picture: the app's window keeps its logical size whatever the browser window is.
-    <div className="phone-holder" style={{ width: (size.width + BEZEL) * scale, height: (size.height + BEZEL) * scale }}>
-    <div className="phone" style={{ ...size, transform: `scale(${scale})` }} data-testid="phone">
+    <div className="phone-holder" ref={holder} style={{ width: (size.width + BEZEL) * scale, height: (size.height + BEZEL) * scale }}>
+    <div className="phone" style={{ ...size, transform: `translate(${inset}px, ${inset}px) scale(${scale})` }} data-testid="phone">
       {/* The app's window is the whole display; the bars are drawn over it and reported as its safe area. */}
       <div className="screen-area">
         <ScreenSlot iframe={state.screen} />
         {/* Whatever is in front covers the iframe; the iframe stays laid out, so its timers and frames go on. */}
         {!tenavoInFront && (
           <div className="overlay">
-            {front === LAUNCHER || !frontApp ? <Launcher device={device} width={size.width} /> : <PlaceholderApp app={frontApp} opens={state.opens[front] ?? 0} />}
+            {front === LAUNCHER || !frontApp ? <Launcher device={device} width={size.width} /> : <PlaceholderApp app={frontApp} opens={state.opens.get(front) ?? 0} />}
           </div>
         )}
       </div>
@@ -65,19 +67,65 @@ export function Phone({ device }: { device: Device }) {
   );
 }
 
-/** Room taken by the bezel and margins around the display, in CSS pixels. */
+/** Room taken by the bezel around the display, in logical pixels. */
 const BEZEL = 26;
-const PAGE_MARGIN = 48;
 
-/** Shrinks the drawn phone to fit a low browser window, never grows it. */
-function usePhoneScale(height: number): number {
-  const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const resized = () => setWindowHeight(window.innerHeight);
-    window.addEventListener('resize', resized);
-    return () => window.removeEventListener('resize', resized);
-  }, []);
-  return Math.min(1, Math.max(0.5, (windowHeight - PAGE_MARGIN - BEZEL) / height));
+/** The smallest scale at which the phone is drawn beside the other panels rather than above them. */
+const MIN_SCALE_BESIDE = 0.6;
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+interface Room extends Size {
+  /** The gap between the phone and the panels, and the narrowest the panels may be beside it. */
+  readonly gap: number;
+  readonly sideWidth: number;
+}
+
+/** The room for the phone: the page's width and the window's height, less the page's padding. */
+function roomFor(page: HTMLElement): Room {
+  const style = getComputedStyle(page);
+  const px = (value: string) => Number.parseFloat(value) || 0;
+  return {
+    width: page.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
+    height: window.innerHeight - px(style.paddingTop) - px(style.paddingBottom),
+    gap: px(style.columnGap),
+    sideWidth: px(style.getPropertyValue('--side-width')),
+  };
+}
+
+const sameRoom = (a: Room, b: Room) => a.width === b.width && a.height === b.height && a.gap === b.gap && a.sideWidth === b.sideWidth;
+
+/**
+ * Shrinks the drawn phone, never grows it: beside the panels when it can be
+ * drawn there large enough, else above them at the page's width; always low
+ * enough for the whole screen to show in the window at once.
+ */
+function usePhoneScale(holder: RefObject<HTMLDivElement | null>, size: Size): number {
+  const [room, setRoom] = useState<Room | null>(null);
+  useLayoutEffect(() => {
+    const page = holder.current?.parentElement;
+    if (!page) return undefined;
+    const measure = () => setRoom((last) => {
+      const next = roomFor(page);
+      return last && sameRoom(last, next) ? last : next;
+    });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(page);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [holder]);
+  if (!room) return 1;
+  const fit = (width: number) => Math.min(1, width / (size.width + BEZEL), room.height / (size.height + BEZEL));
+  // A pixel to spare, so that rounding never wraps the panels under the phone.
+  const beside = fit(room.width - room.gap - room.sideWidth - 1);
+  return beside >= MIN_SCALE_BESIDE ? beside : Math.max(0.1, fit(room.width));
 }
 
 /** "opened 3 s ago", in whole seconds, never below zero. */
@@ -94,21 +142,22 @@ function ago(at: number, now: number): string {
 export function ServiceNotification({ device }: { device: Device }) {
   const state = useDeviceState(device);
   const now = useClock();
-  if (!state.running) return null;
+  // The slot keeps its height without a notification, so nothing under it moves when one comes.
+  if (!state.running) return <div className="notification-slot empty-slot">No notification</div>;
   const kept = state.keptPackage === null ? null : (device.appNamed(state.keptPackage)?.name ?? state.keptPackage);
   return (
-    <div className="notification" role="status" aria-label="Notification">
-      <div>
+    <div className="notification notification-slot" role="status" aria-label="Notification">
+      <div className="notification-text">
         {kept !== null && state.keptOpenedAt !== null ? (
           <>
-            <strong>Tenavo</strong> keeps <bdi>{kept}</bdi> in front · opened {ago(state.keptOpenedAt, now.getTime())}
+            <strong>Tenavo</strong> keeps <bdi className="app-name">{kept}</bdi> in front · opened {ago(state.keptOpenedAt, now.getTime())}
           </>
         ) : (
           <>
             <strong>Tenavo</strong> is running
           </>
         )}
-        {state.wakeLock ? <div className="muted">screen kept on</div> : null}
+        {state.wakeLock ? <span className="muted"> · screen kept on</span> : null}
       </div>
       <button onClick={() => device.openApp(TENAVO_PACKAGE)}>Open Tenavo</button>
     </div>

@@ -8,7 +8,9 @@ export function PlaceholderApp({ app, opens }: { app: DemoApp; opens: number }) 
   return (
     <div className="placeholder" style={{ background: app.colour }}>
       <AppIcon app={app} size={96} />
-      <div className="placeholder-name">{app.name}</div>
+      <div className="placeholder-name" dir="auto">
+        {app.name}
+      </div>
       <div className="placeholder-clock">{now.toLocaleTimeString('en-US')}</div>
       {/* A new key restarts the flash animation, also when the app was in front already. */}
       <div key={opens} className="open-mark" data-testid="open-mark" aria-label={`Opened ${opens} times`}>

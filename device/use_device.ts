@@ -10,18 +10,18 @@ export function useDeviceState(device: Device): DeviceState {
 const EVENT_REDRAW_MS = 250;
 
 /**
- * The number of events so far, updated at most four times a second however fast
+ * The running number of the next event, updated at most four times a second however fast
  * they come. The device page shares its thread with Tenavo's screen, so drawing
  * the inspector at every event would slow the very thing it watches.
  */
 export function useEventCount(events: DeviceEvents): number {
-  const [count, setCount] = useState(events.list.length);
+  const [count, setCount] = useState(events.nextSeq);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = events.subscribe(() => {
       timer ??= setTimeout(() => {
         timer = undefined;
-        setCount(events.list.length);
+        setCount(events.nextSeq);
       }, EVENT_REDRAW_MS);
     });
     return () => {

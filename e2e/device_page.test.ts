@@ -100,3 +100,57 @@ test('the inspector filters its lists, keeps long lists virtualised, shows the s
   expect(await page.getByRole('region', { name: 'Inspector' }).count()).toBe(0);
   await page.context().close();
 });
+
+test('the "Installed apps" control says when Tenavo reads the list, and the launcher sorts as Tenavo\'s list does', async () => {
+  const page = await openDevice(browser, { launcher: true });
+  const control = page.getByRole('combobox', { name: 'Installed apps' });
+  const description = await control.evaluate((select) =>
+    (select.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' '),
+  );
+  expect(description).toBe('Tenavo reads the list when it starts');
+  await expect(page.getByText('Tenavo reads the list when it starts').isVisible()).resolves.toBe(true);
+
+  const names = await page.getByRole('list', { name: 'Apps' }).getByRole('listitem').allTextContents();
+  expect(names.slice(0, 5)).toEqual(['Tenavo', 'amber kiosk', 'Atlas Maps', 'Atlas Maps 2', 'Beacon Chat']);
+  await page.context().close();
+});
+
+test('the "opened N times" badge reads at 4.5:1 or more on every demo app\'s colour', async () => {
+  const page = await openDevice(browser, { launcher: true });
+  // The first eight demo apps carry the eight colours.
+  const apps = ['com.example.atlasmaps', 'com.example.beaconchat', 'com.example.cobaltnotes', 'com.example.duneweather', 'com.example.embermusic', 'com.example.fjordmail', 'com.example.garnetphotos', 'com.example.harbornews'];
+  const ratios: Record<string, number> = {};
+  for (const app of apps) {
+    await page.evaluate((name) => window.tenavoDevice?.openApp(name), app);
+    const badge = page.getByTestId('open-mark');
+    await badge.evaluate((element) => element.getAnimations().forEach((animation) => animation.finish()));
+    ratios[app] = await badge.evaluate((element) => {
+      const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const [r = 0, g = 0, b = 0, a = 1] = rgba(getComputedStyle(element).backgroundColor);
+      const [br = 0, bg = 0, bb = 0] = rgba(getComputedStyle(element.closest('.placeholder') as Element).backgroundColor);
+      const over = [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a)];
+      const luminance = (channels: number[]) => {
+        const [lr = 0, lg = 0, lb = 0] = channels.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+      };
+      const text = luminance(rgba(getComputedStyle(element).color));
+      const back = luminance(over);
+      return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+    });
+  }
+  expect(Object.entries(ratios).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+  await page.context().close();
+});
+
+test('the inspector shows the stored PIN value with its control and unpaired characters escaped', async () => {
+  const page = await openDevice(browser, { launcher: true });
+  const stored = 'ab\u0001\u001F\u007F\uD800\u202Ecd\uFFFD';
+  await seedSettings(page, { pin: stored });
+  const inspector = page.getByRole('region', { name: 'Inspector' });
+  await inspector.getByRole('tab', { name: 'Stored settings' }).click();
+  await expect(inspector.getByRole('cell', { name: 'pin', exact: true }).isVisible()).resolves.toBe(true);
+  const shown = await inspector.locator('.settings-table tr', { hasText: 'pin' }).locator('td').nth(1).textContent();
+  expect(shown).toBe(String.raw`{"type":"string","value":"ab\u0001\u001f\u007F\ud800\u202Ecd�"}`);
+  expect(await page.evaluate(() => window.tenavoDevice?.storedSettings().find(([key]) => key === 'pin')?.[1])).toBe(JSON.stringify({ type: 'string', value: stored }));
+  await page.context().close();
+});

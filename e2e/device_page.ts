@@ -1,8 +1,8 @@
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import type { DeviceEvent } from '../device/device_events';
+import type { RecordedEvent } from '../device/device_events';
 import { CHROMIUM_ARGS } from './chromium.mjs';
 
-export type RecordedEvent = DeviceEvent & { at: number };
+export type { RecordedEvent };
 
 export const TENAVO = 'app.tenavo';
 
@@ -37,9 +37,14 @@ export async function seedSettings(page: Page, settings: Record<string, number |
   }, settings);
 }
 
-/** Events recorded after the first `from`. */
-export async function eventsSince(page: Page, from: number): Promise<RecordedEvent[]> {
-  return (await events(page)).slice(from);
+/** Events numbered `from` and later (the first `from` events left out), also after old events were dropped. */
+export function eventsSince(page: Page, from: number): Promise<RecordedEvent[]> {
+  return page.evaluate((seq) => JSON.parse(JSON.stringify(window.tenavoDevice?.eventsSince(seq) ?? [])) as RecordedEvent[], from);
+}
+
+/** The number the next event will get: pass it to `eventsSince` for everything from now on. */
+export function nextSeq(page: Page): Promise<number> {
+  return page.evaluate(() => window.tenavoDevice?.nextSeq ?? 0);
 }
 
 export function count(list: RecordedEvent[], predicate: (event: RecordedEvent) => boolean): number {

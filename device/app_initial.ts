@@ -1,0 +1,15 @@
+// Controls, format characters, separators and spaces: nothing a letter tile can show.
+const UNDRAWABLE = /[\p{Cc}\p{Cf}\p{Z}\uD800-\uDFFF]/u;
+
+/** The character an app's letter tile shows: its name's first drawable one, in upper case. */
+export function initialOf(name: string): string {
+  for (const character of name) if (!UNDRAWABLE.test(character)) return character.toUpperCase();
+  return '?';
+}
+
+const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
+/** Text that stands as itself inside an XML element or attribute. */
+export function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => XML_ESCAPES[character] ?? character);
+}
