@@ -75,12 +75,18 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
     // type (a tap beside the field, the back action, a turn of the phone, a
     // return to the screen) gives it back, or digits typed next go nowhere.
     let pending: Timer | null = null;
+    // Behind another app the screen's hidden input must not take the keyboard.
+    let behind = false;
     const takeBack = () => {
-      if (front.current()) input.current?.focus();
+      if (!behind && front.current()) input.current?.focus();
     };
     const stops = [
       keyboardFocus.onFocusMayBeLost(takeBack),
-      lifecycle.onResumed(takeBack),
+      lifecycle.onPaused(() => (behind = true)),
+      lifecycle.onResumed(() => {
+        behind = false;
+        takeBack();
+      }),
       // Only looks: the dialog below decides what the back action does, so
       // the focus is taken back once it has.
       backAction.addHandler(() => {

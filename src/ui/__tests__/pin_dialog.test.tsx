@@ -340,6 +340,21 @@ describe('the keyboard focus', () => {
     expect(dialog.result()).toBe('2580');
   });
 
+  test('is not taken while the screen is behind another app, and comes back with the screen', async () => {
+    open();
+    await wait(0);
+    focusGoesElsewhere();
+    act(() => {
+      services.lifecycle.pause();
+      services.keyboardFocus.loseFocus();
+    });
+    await wait(0);
+    expect(document.activeElement).not.toBe(entry());
+    act(() => services.lifecycle.resume());
+    await wait(0);
+    expect(document.activeElement).toBe(entry());
+  });
+
   test('stays with the paste confirmation while it is open, and comes back when it is answered "Cancel"', async () => {
     services.clipboard.text = '1111';
     open();
