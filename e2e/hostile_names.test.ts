@@ -20,10 +20,12 @@ afterAll(async () => {
 async function hostileDevice(kept: string): Promise<Page> {
   const page = await openDevice(browser, { launcher: true });
   await page.getByRole('combobox', { name: 'Installed apps' }).selectOption({ label: 'hostile names' });
-  await seedSettings(page, { selected_app: kept, interval: 30, service_status: true });
+  await seedSettings(page, { selected_app: kept, interval: 1, service_status: true });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   await page.getByRole('status', { name: 'Notification' }).waitFor();
-  await waitForEvent(page, (event) => event.kind === 'open' && event.package === kept && event.ok);
+  // The notification names the app once the keeper itself has opened it.
+  await waitForEvent(page, (event) => event.kind === 'host-call' && event.context === 'background' && event.method === 'startApp');
+  await page.getByRole('status', { name: 'Notification' }).getByText('in front').waitFor();
   return page;
 }
 

@@ -145,10 +145,13 @@ test('100 kills and 20 screen openings leave as many live ports in the device as
   const screenCycle = async () => {
     const from = (await events(page)).length;
     await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
-    // The screen's load has run once it has brought the kept app to the front.
+    // The screen's load has run once it has asked for its own app in front.
     await page.waitForFunction(
-      ([start, app]) => (window.tenavoDevice?.events ?? []).slice(start as number).some((e) => e.kind === 'open' && e.package === app),
-      [from, APP] as const,
+      ([start, own]) =>
+        (window.tenavoDevice?.events ?? [])
+          .slice(start as number)
+          .some((e) => e.kind === 'host-call' && e.context === 'screen' && e.method === 'startApp' && JSON.stringify(e.args).includes(`"${own}"`)),
+      [from, TENAVO] as const,
     );
     await closeScreen();
   };
