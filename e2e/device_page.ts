@@ -59,10 +59,15 @@ export function events(page: Page): Promise<RecordedEvent[]> {
 }
 
 /** Waits until an event matching `predicate` has been recorded, and yields it. */
-export async function waitForEvent(page: Page, predicate: (event: RecordedEvent) => boolean, timeout = 15_000): Promise<RecordedEvent> {
+export function waitForEvent(page: Page, predicate: (event: RecordedEvent) => boolean, timeout = 15_000): Promise<RecordedEvent> {
+  return waitForEventAfter(page, 0, predicate, timeout);
+}
+
+/** Waits until an event after the first `from` matches `predicate`, and yields it. */
+export async function waitForEventAfter(page: Page, from: number, predicate: (event: RecordedEvent) => boolean, timeout = 15_000): Promise<RecordedEvent> {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
-    const found = (await events(page)).find(predicate);
+    const found = (await eventsSince(page, from)).find(predicate);
     if (found) return found;
     await page.waitForTimeout(100);
   }

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, eventsSince, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
+import { events, eventsSince, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent, waitForEventAfter, type RecordedEvent } from './device_page';
 
 const APP = 'com.example.atlasmaps';
 let browser: Browser;
@@ -46,17 +46,6 @@ async function openTenavoFromNotification(page: Page): Promise<{ from: number; s
   return { from, screen };
 }
 
-/** The first event after event `from` that matches. */
-async function waitAfter(page: Page, from: number, predicate: (event: RecordedEvent) => boolean, timeout = 15_000): Promise<RecordedEvent> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    const found = (await eventsSince(page, from)).find(predicate);
-    if (found) return found;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no such event within ${timeout} ms`);
-}
-
 /** Waits `ms`, then yields the openings of APP since event `from`, and whether Tenavo is still in front. */
 async function stayFor(page: Page, from: number, ms: number): Promise<{ opens: RecordedEvent[]; front: string | undefined }> {
   await page.waitForTimeout(ms);
@@ -80,8 +69,8 @@ test('opening Tenavo while the keeper runs gives the user the screen: no opening
   // Switching on again at the screen asks for the kept app at the first tick.
   const on = (await events(page)).length;
   await screen.getByRole('switch', { name: 'Disabled' }).click();
-  const started = await waitAfter(page, on, (event) => event.kind === 'port' && event.message.startsWith('{message: service_started'));
-  const first = await waitAfter(page, on, (event) => event.kind === 'open' && event.package === APP, 5000);
+  const started = await waitForEventAfter(page, on, (event) => event.kind === 'port' && event.message.startsWith('{message: service_started'));
+  const first = await waitForEventAfter(page, on, (event) => event.kind === 'open' && event.package === APP, 5000);
   expect(first.at - started.at).toBeLessThan(1500);
   await page.context().close();
 }, 90_000);
@@ -112,7 +101,7 @@ test('while the user keeps at it the kept app stays away; left alone, the screen
     await page.mouse.wheel(0, i % 2 === 0 ? 40 : -40);
   }
   expect(await stayFor(page, from, 0)).toEqual({ opens: [], front: TENAVO });
-  const ended = await waitAfter(page, from, screenEnded, 45_000);
+  const ended = await waitForEventAfter(page, from, screenEnded, 45_000);
   await page.waitForTimeout(2500);
   const back = opensOfApp(await eventsSince(page, from));
   expect(back.length).toBeGreaterThan(0);
