@@ -5,6 +5,7 @@ import { INSTALLED_APPS_CHANNEL, SCREEN_HELLO } from '../src/platform/device_pro
 import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, CLIPBOARD_CHANNEL, PREFERENCES_CHANNEL } from '../src/platform/screen_channels';
 import { SYSTEM_CHANNEL } from '../src/platform/system_channel';
 import { handleClipboardCall, type ClipboardState } from './clipboard_host';
+import { BackgroundPool } from './background_pool';
 import { ContextConnection, type ContextRequests } from './context_connection';
 import { demoCatalogue, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import { DeviceEvents } from './device_events';
@@ -70,8 +71,15 @@ export class Device implements ContextRequests {
   private readonly clipboardState: ClipboardState = { text: null };
   private screenConnection: ContextConnection | null = null;
   private readonly backgrounds = new Map<BackgroundContext, ContextConnection>();
+  private readonly pool = new BackgroundPool(
+    () => new Worker(new URL('../src/background_main.ts', import.meta.url), { type: 'module', name: 'tenavo-background' }),
+  );
   private readonly listeners = new Set<() => void>();
   private current: DeviceState;
+  /** What the views were last told; it catches up with `current` once a frame. */
+  private shown: DeviceState;
+  private redrawScheduled = false;
+  private soonScheduled = false;
 
   constructor(
     private readonly storage: KeyValueStorage = window.localStorage,
@@ -100,7 +108,9 @@ export class Device implements ContextRequests {
       tenavoStatusBar: null,
       opens: {},
     };
+    this.shown = this.current;
     window.addEventListener('message', (event) => this.onWindowMessage(event));
+    this.pool.prepareWhenIdle();
   }
 
   get state(): DeviceState {
@@ -112,7 +122,8 @@ export class Device implements ContextRequests {
     return () => this.listeners.delete(listener);
   };
 
-  getState = (): DeviceState => this.current;
+  /** The state that the views draw: what they were last told, at most once per animation frame. */
+  getState = (): DeviceState => this.shown;
 
   /** The stored settings as the store holds them: key to stored text. */
   storedSettings(): [string, string][] {
@@ -160,7 +171,9 @@ export class Device implements ContextRequests {
   }
 
   killBackground(): void {
+    this.pool.endSpares();
     this.host.killBackground();
+    this.pool.prepareWhenIdle();
   }
 
   rotate(): void {
@@ -184,6 +197,7 @@ export class Device implements ContextRequests {
 
   /** As Android's "clear data": the app is stopped and its stored settings go. */
   clearTenavoData(): void {
+    this.pool.endSpares();
     this.host.shutDown();
     this.closeScreen();
     for (const [key] of this.storedSettings()) this.storage.removeItem(PREFERENCES_PREFIX + key);
@@ -204,6 +218,7 @@ export class Device implements ContextRequests {
 
   /** Ends every context, as a power cycle does; stored data stays. */
   shutDown(): void {
+    this.pool.endSpares();
     this.host.shutDown();
     this.closeScreen();
   }
@@ -338,6 +353,7 @@ export class Device implements ContextRequests {
     iframe.title = 'Tenavo';
     this.events.add({ kind: 'context', context: 'screen', state: 'started' });
     this.update({ screen: iframe, screenAlive: true });
+    this.redrawSoon();
   }
 
   private onWindowMessage(event: MessageEvent): void {
@@ -354,14 +370,20 @@ export class Device implements ContextRequests {
     this.screenConnection = connection;
   }
 
+  /** A loaded spare when there is one, so the service's start does not wait for a worker to load. */
   private startBackground(): BackgroundContext {
-    const worker = new Worker(new URL('../src/background_main.ts', import.meta.url), { type: 'module', name: 'tenavo-background' });
+    const { worker, early } = this.pool.take();
     const connection = new ContextConnection('background', worker, this);
-    worker.addEventListener('message', (event) => connection.receive(event.data));
-    worker.addEventListener('error', (event) => {
+    const onError = (event: ErrorEvent) => {
       event.preventDefault();
       this.events.add({ kind: 'log', context: 'background', line: `Uncaught error: ${event.message}` });
-    });
+    };
+    for (const event of early) {
+      if (event instanceof MessageEvent) this.events.add({ kind: 'ignored', reason: 'background: a message from before the service started' });
+      else if (event instanceof ErrorEvent) onError(event);
+    }
+    worker.addEventListener('message', (event) => connection.receive(event.data));
+    worker.addEventListener('error', onError);
     const context: BackgroundContext = {
       callProgram: (channel, method, args) => this.callProgram(connection, channel, method, args),
       terminate: () => {
@@ -376,8 +398,39 @@ export class Device implements ContextRequests {
     return context;
   }
 
+  /**
+   * Host calls and port traffic only change the state; the views draw it later, so the
+   * caller's answer is posted and handled before any drawing on this shared thread.
+   */
   private update(change: Partial<DeviceState>): void {
     this.current = { ...this.current, ...change, running: this.host.running, wakeLock: this.host.wakeLock };
+    if (this.redrawScheduled) return;
+    this.redrawScheduled = true;
+    requestAnimationFrame(() => {
+      this.redrawScheduled = false;
+      this.redraw();
+    });
+  }
+
+  /**
+   * A task of its own rather than the next frame, for a new screen iframe: it only loads
+   * once it is in the page. Queued after whatever answer the current call posts.
+   */
+  private redrawSoon(): void {
+    if (this.soonScheduled) return;
+    this.soonScheduled = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      this.soonScheduled = false;
+      channel.port1.close();
+      this.redraw();
+    };
+    channel.port2.postMessage(null);
+  }
+
+  private redraw(): void {
+    if (this.shown === this.current) return;
+    this.shown = this.current;
     for (const listener of this.listeners) listener();
   }
 }
