@@ -20,7 +20,7 @@ try {
       for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) document.addEventListener(type, () => window.__marks.push([type, performance.timeOrigin + performance.now()]), true);
     });
     await frame.getByRole('switch').click();
-    await waitForEvent(page, (e) => e.kind === 'log' && e.context === 'screen' && e.line.startsWith('init received: {message: service_started'));
+    await waitForEvent(page, (e) => e.kind === 'log' && e.context === 'screen' && e.line.startsWith('init received: {message: service_started'), 20_000, { after: 500, every: 100 });
     if (trace) writeFileSync(process.env.TRACE, await browser.stopTracing());
     const tap = await frame.evaluate(() => window.__bench.tap);
     console.log((await frame.evaluate(() => window.__marks)).map(([t, at]) => `${t} ${(at - tap).toFixed(1)}`).join(', '));

@@ -21,9 +21,18 @@ interface Spare<W> {
   readonly hold: (event: Event) => void;
 }
 
+/** How long the page is left alone after a start before it counts as idle: a service start comes in bursts. */
+const SETTLE_MS = 1000;
+
 export const browserWhenIdle: WhenIdle = (callback) => {
-  const handle = requestIdleCallback(() => callback());
-  return () => cancelIdleCallback(handle);
+  let idle: number | undefined;
+  const settle = setTimeout(() => {
+    idle = requestIdleCallback(() => callback());
+  }, SETTLE_MS);
+  return () => {
+    clearTimeout(settle);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 };
 
 /**

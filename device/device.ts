@@ -20,6 +20,14 @@ export const LAUNCHER = 'launcher';
 /** The status bar and the navigation bar, drawn over the app's window. */
 export const SAFE_AREA_INSETS = { top: 24, right: 0, bottom: 40, left: 0 };
 
+/**
+ * The views wait for a pause in the contexts' traffic before they draw, up to this long: a
+ * burst of calls, such as a service start, then runs without the page's layout and paint
+ * between its steps.
+ */
+const QUIET_MS = 32;
+const LONGEST_REDRAW_DELAY_MS = 250;
+
 export type TextSize = 'small' | 'normal' | 'largest';
 export const FONT_SCALES: Record<TextSize, number> = { small: 0.85, normal: 1, largest: 1.3 };
 
@@ -79,6 +87,8 @@ export class Device implements ContextRequests {
   /** What the views were last told; it catches up with `current` once a frame. */
   private shown: DeviceState;
   private redrawScheduled = false;
+  private redrawAskedAt = 0;
+  private lastTrafficAt = 0;
   private soonScheduled = false;
 
   constructor(
@@ -366,7 +376,7 @@ export class Device implements ContextRequests {
       return;
     }
     const connection = new ContextConnection('screen', port, this);
-    port.onmessage = (message) => connection.receive(message.data);
+    port.onmessage = (message) => this.received(connection, message.data);
     this.screenConnection = connection;
   }
 
@@ -382,7 +392,7 @@ export class Device implements ContextRequests {
       if (event instanceof MessageEvent) this.events.add({ kind: 'ignored', reason: 'background: a message from before the service started' });
       else if (event instanceof ErrorEvent) onError(event);
     }
-    worker.addEventListener('message', (event) => connection.receive(event.data));
+    worker.addEventListener('message', (event) => this.received(connection, event.data));
     worker.addEventListener('error', onError);
     const context: BackgroundContext = {
       callProgram: (channel, method, args) => this.callProgram(connection, channel, method, args),
@@ -406,10 +416,24 @@ export class Device implements ContextRequests {
     this.current = { ...this.current, ...change, running: this.host.running, wakeLock: this.host.wakeLock };
     if (this.redrawScheduled) return;
     this.redrawScheduled = true;
-    requestAnimationFrame(() => {
-      this.redrawScheduled = false;
-      this.redraw();
-    });
+    this.redrawAskedAt = performance.now();
+    requestAnimationFrame(this.redrawWhenQuiet);
+  }
+
+  private readonly redrawWhenQuiet = (): void => {
+    const now = performance.now();
+    if (now - this.lastTrafficAt < QUIET_MS && now - this.redrawAskedAt < LONGEST_REDRAW_DELAY_MS) {
+      requestAnimationFrame(this.redrawWhenQuiet);
+      return;
+    }
+    this.redrawScheduled = false;
+    this.redraw();
+  };
+
+  /** A message on a link the device handed out. */
+  private received(connection: ContextConnection, data: unknown): void {
+    this.lastTrafficAt = performance.now();
+    connection.receive(data);
   }
 
   /**
