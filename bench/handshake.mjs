@@ -6,7 +6,7 @@
 import { FIXTURE_BASE, row } from './harness.mjs';
 import { KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
 
-const REPEATS = 7;
+const REPEATS = Number(process.env.BENCH_PAIRS ?? 11);
 const isServiceStartedHandled = (event) =>
   event.kind === 'log' && event.context === 'screen' && event.line.startsWith('init received: {message: service_started');
 
@@ -42,6 +42,7 @@ async function once(browser, baseUrl) {
 export async function handshakeFigure(browser, baseUrl) {
   const runs = [];
   for (let i = 0; i < REPEATS; i++) runs.push(await once(browser, baseUrl));
+  if (process.env.BENCH_DEBUG) console.error(runs.map((r) => `${r.value.toFixed(1)}/${r.reference.toFixed(1)}`).join(' '));
   const { value, reference, ratio, spread } = pairedRatio(runs);
   return [row(`handshake: tap on to "service_started" handled vs bare worker echo (median of ${REPEATS} pairs)`, value, reference, ratio, '<= 2.0 x', ratio <= 2, ' ms', spread)];
 }

@@ -83,7 +83,9 @@ export async function serveBuild() {
   const work = mkdtempSync(join(tmpdir(), 'tenavo-bench-'));
   const appDir = join(work, 'app');
   const fixtureDir = join(work, 'fixtures');
-  await build({ root: APP_ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  // BENCH_UNMINIFIED=1 keeps the functions' names, for reading profiles.
+  const minify = process.env.BENCH_UNMINIFIED === '1' ? { minify: false } : {};
+  await build({ root: APP_ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, ...minify } });
   await buildFixtures(fixtureDir);
   const server = await serveStatic(appDir, fixtureDir);
   return {

@@ -23,7 +23,13 @@ try {
     const { profile } = await cdp.send('Profiler.stop');
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const dt = new Map();
-    for (let k = 0; k < profile.samples.length; k++) dt.set(profile.samples[k], (dt.get(profile.samples[k]) ?? 0) + (profile.timeDeltas[k + 1] ?? 0));
+    const windowMs = Number(process.env.WINDOW_MS ?? 1e9);
+    let t = 0;
+    for (let k = 0; k < profile.samples.length; k++) {
+      t += profile.timeDeltas[k] ?? 0;
+      if (t / 1000 > windowMs) break;
+      dt.set(profile.samples[k], (dt.get(profile.samples[k]) ?? 0) + (profile.timeDeltas[k + 1] ?? 0));
+    }
     for (const [id, us] of dt) {
       const n = byId.get(id);
       const f = n.callFrame;

@@ -13,6 +13,7 @@ try {
     await waitScreenDrawn(page);
     const frame = await screenFrame(page);
     await page.waitForTimeout(500);
+    console.log(`workers before the tap: ${page.workers().length}`);
     const trace = process.env.TRACE && i === 1;
     if (trace) await browser.startTracing(page, { screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'disabled-by-default-v8.cpu_profiler'] });
     await frame.evaluate(() => {

@@ -13,20 +13,13 @@ import { ForegroundServiceHost, type BackgroundContext } from './foreground_serv
 import type { JsonValue } from './host_types';
 import { InstalledAppsHost } from './installed_apps_host';
 import { PortRegistry } from './port_registry';
+import { deviceTraffic } from './quiet_frames';
 import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from './preferences_host';
 
 export const LAUNCHER = 'launcher';
 
 /** The status bar and the navigation bar, drawn over the app's window. */
 export const SAFE_AREA_INSETS = { top: 24, right: 0, bottom: 40, left: 0 };
-
-/**
- * The views wait for a pause in the contexts' traffic before they draw, up to this long: a
- * burst of calls, such as a service start, then runs without the page's layout and paint
- * between its steps.
- */
-const QUIET_MS = 32;
-const LONGEST_REDRAW_DELAY_MS = 250;
 
 export type TextSize = 'small' | 'normal' | 'largest';
 export const FONT_SCALES: Record<TextSize, number> = { small: 0.85, normal: 1, largest: 1.3 };
@@ -87,8 +80,6 @@ export class Device implements ContextRequests {
   /** What the views were last told; it catches up with `current` once a frame. */
   private shown: DeviceState;
   private redrawScheduled = false;
-  private redrawAskedAt = 0;
-  private lastTrafficAt = 0;
   private soonScheduled = false;
 
   constructor(
@@ -409,30 +400,22 @@ export class Device implements ContextRequests {
   }
 
   /**
-   * Host calls and port traffic only change the state; the views draw it later, so the
-   * caller's answer is posted and handled before any drawing on this shared thread.
+   * Host calls and port traffic only change the state; the views draw it once the traffic
+   * pauses, so every answer is posted and handled before any drawing on this shared thread.
    */
   private update(change: Partial<DeviceState>): void {
     this.current = { ...this.current, ...change, running: this.host.running, wakeLock: this.host.wakeLock };
     if (this.redrawScheduled) return;
     this.redrawScheduled = true;
-    this.redrawAskedAt = performance.now();
-    requestAnimationFrame(this.redrawWhenQuiet);
+    deviceTraffic.schedule(() => {
+      this.redrawScheduled = false;
+      this.redraw();
+    });
   }
-
-  private readonly redrawWhenQuiet = (): void => {
-    const now = performance.now();
-    if (now - this.lastTrafficAt < QUIET_MS && now - this.redrawAskedAt < LONGEST_REDRAW_DELAY_MS) {
-      requestAnimationFrame(this.redrawWhenQuiet);
-      return;
-    }
-    this.redrawScheduled = false;
-    this.redraw();
-  };
 
   /** A message on a link the device handed out. */
   private received(connection: ContextConnection, data: unknown): void {
-    this.lastTrafficAt = performance.now();
+    deviceTraffic.activity();
     connection.receive(data);
   }
 
