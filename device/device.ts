@@ -112,6 +112,9 @@ export class Device implements ContextRequests {
     this.shown = this.current;
     window.addEventListener('message', (event) => this.onWindowMessage(event));
     this.pool.prepareWhenIdle();
+    // The first look at the store loads it from the browser, a wait of a few milliseconds:
+    // at boot, as a phone has its apps' preferences files at hand, not in Tenavo's start-up.
+    void this.storage.length;
   }
 
   get state(): DeviceState {

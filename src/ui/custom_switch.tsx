@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScreenServicesContext } from '../platform/screen_services';
 import { FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 
 const MOVE_MS = 60;
@@ -87,6 +88,8 @@ export function CustomSwitch({
   const arrival = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressable = useRef<View>(null);
   const dialogOpen = useRef(isDialogOpen);
+  // Outside the app (a switch drawn on its own) there are no frames to wait for.
+  const afterNextFrame = useContext(ScreenServicesContext)?.afterNextFrame;
 
   if (value !== seenValue) {
     setSeenValue(value);
@@ -104,7 +107,14 @@ export function CustomSwitch({
   }, [value]);
 
   useEffect(() => {
-    if (!dialogOpen.current()) pressable.current?.focus();
+    const focus = () => {
+      if (!dialogOpen.current()) pressable.current?.focus();
+    };
+    // Focusing lays the page out: after the first frame, which lays it out anyway, not before it.
+    if (afterNextFrame) afterNextFrame(focus);
+    else focus();
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => () => clearTimeout(arrival.current), []);

@@ -8,6 +8,8 @@ vi.hoisted(() => {
   process.env.NODE_ENV = 'development';
 });
 
+import { ScreenServicesContext } from '../../platform/screen_services';
+import { createFakeScreenServices } from '../../platform/screen_services.fake';
 import { CustomSwitch } from '../custom_switch';
 import type { CustomSwitchProps } from '../custom_switch';
 
@@ -176,6 +178,25 @@ describe('first show', () => {
     expect(document.activeElement).toBe(theSwitch());
     cleanup();
     render(<CustomSwitch {...props(false)} isDialogOpen={() => true} />);
+    expect(document.activeElement).not.toBe(theSwitch());
+  });
+
+  test('in the app, takes the focus only after its first frame, and not when a dialog has opened by then', () => {
+    const services = createFakeScreenServices();
+    let dialogOpen = false;
+    const inApp = () => (
+      <ScreenServicesContext.Provider value={services}>
+        <CustomSwitch {...props(false)} isDialogOpen={() => dialogOpen} />
+      </ScreenServicesContext.Provider>
+    );
+    render(inApp());
+    expect(document.activeElement).not.toBe(theSwitch());
+    act(() => services.frames.drawFrame());
+    expect(document.activeElement).toBe(theSwitch());
+    cleanup();
+    render(inApp());
+    dialogOpen = true;
+    act(() => services.frames.drawFrame());
     expect(document.activeElement).not.toBe(theSwitch());
   });
 });
