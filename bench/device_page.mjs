@@ -46,8 +46,15 @@ function screenProbe({ hook }) {
     const now = () => performance.timeOrigin + performance.now();
     const CONTROLS = new Set(['Settings', 'Decrease interval', 'Increase interval']);
     const COUNTER = '[aria-label="Seconds to the next run"]';
-    const bench = { ready: null, drawn: null, tap: null, renders: 0, commits: 0, counterChanges: 0 };
+    const bench = { ready: null, drawn: null, tap: null, renders: 0, commits: 0, counterChanges: 0, links: [] };
     window.__bench = bench;
+    // The screen's end of its link to the device is the port it starts (React's scheduler
+    // uses onmessage, which starts its port without this call).
+    const start = MessagePort.prototype.start;
+    MessagePort.prototype.start = function () {
+      bench.links.push(this);
+      return start.call(this);
+    };
     bench.rows = () => [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => !CONTROLS.has(el.getAttribute('aria-label'))).length;
     const isReady = () =>
       isScreen

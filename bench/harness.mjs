@@ -113,13 +113,13 @@ export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * (Playwright's client does not address flattened child sessions, so the
  * commands travel wrapped in Target.sendMessageToTarget).
  */
-export async function attachWorker(browser, urlPart, timeout = 15_000) {
+export async function attachWorker(browser, urlPart, timeout = 15_000, index = 0) {
   const session = await browser.newBrowserCDPSession();
   const deadline = Date.now() + timeout;
   let target;
   while (!target) {
     const { targetInfos } = await session.send('Target.getTargets');
-    target = targetInfos.find((info) => info.type === 'worker' && info.url.includes(urlPart));
+    target = targetInfos.filter((info) => info.type === 'worker' && info.url.includes(urlPart))[index];
     if (target) break;
     if (Date.now() > deadline) throw new Error(`no worker target ${urlPart}`);
     await sleep(100);

@@ -1,6 +1,7 @@
-// A quicker run of chosen figures while working on them: `node bench/quick.mjs handshake startup`.
+// A quicker run of chosen figures while working on them: `node bench/quick.mjs handshake hops startup`.
 import { handshakeFigure } from './handshake.mjs';
 import { launch, printTable, serveBuild } from './harness.mjs';
+import { hopFigures } from './hops.mjs';
 import { startupFigures } from './startup.mjs';
 
 const wanted = new Set(process.argv.slice(2));
@@ -11,6 +12,14 @@ try {
     const browser = await launch();
     try {
       rows.push(...(await handshakeFigure(browser, served.baseUrl)));
+    } finally {
+      await browser.close();
+    }
+  }
+  if (wanted.has('hops')) {
+    const browser = await launch();
+    try {
+      rows.push(...(await hopFigures(browser, served.baseUrl)));
     } finally {
       await browser.close();
     }

@@ -2,6 +2,7 @@
 // Exits non-zero when a figure misses its bar. BENCH_LONG=1 runs the memory figure for 10 minutes.
 import { bundleSizes } from './bundle_size.mjs';
 import { handshakeFigure } from './handshake.mjs';
+import { hopFigures } from './hops.mjs';
 import { failedRow, launch, printTable, serveBuild } from './harness.mjs';
 import { idleFigures } from './idle.mjs';
 import { keeperRun } from './keeper_run.mjs';
@@ -27,6 +28,7 @@ try {
   const browser = await launch();
   try {
     await figure('handshake', () => handshakeFigure(browser, served.baseUrl));
+    await figure('hops', () => hopFigures(browser, served.baseUrl));
     await figure('header redraws', () => redrawFigure(browser, served.baseUrl));
   } finally {
     await browser.close();

@@ -276,7 +276,8 @@ export class Device implements ContextRequests {
 
   private dispatch(from: ContextConnection, channel: string, relayed: boolean, method: string, args: JsonValue): JsonValue {
     if (channel === INSTALLED_APPS_CHANNEL) return this.apps.handle(method, args);
-    const background = [...this.backgrounds].find(([, connection]) => connection === from)?.[0];
+    let background: BackgroundContext | undefined;
+    for (const [context, connection] of this.backgrounds) if (connection === from) background = context;
     if (relayed && background) return this.host.handle(background, method, args);
     if (from.kind === 'screen') {
       if (channel === MAIN_CHANNEL) return this.host.handle('screen', method, args);

@@ -7,6 +7,9 @@
  * however busy the page is.
  */
 export class QuietFrames {
+  // Counted, not timed: a message costs an increment, and a check sees whether any came since the last.
+  private activityCount = 0;
+  private countSeen = 0;
   private lastActivityAt = Number.NEGATIVE_INFINITY;
   private waiting: { callback: () => void; askedAt: number }[] = [];
   private checkRequested = false;
@@ -21,7 +24,7 @@ export class QuietFrames {
 
   /** A message arrived on one of the links. */
   activity(): void {
-    this.lastActivityAt = this.now();
+    this.activityCount++;
   }
 
   /** Runs `callback` once, when the page is idle after a pause in the traffic, or after `longestMs`. */
@@ -40,6 +43,10 @@ export class QuietFrames {
   private readonly check = (): void => {
     this.checkRequested = false;
     const now = this.now();
+    if (this.activityCount !== this.countSeen) {
+      this.countSeen = this.activityCount;
+      this.lastActivityAt = now;
+    }
     const quiet = now - this.lastActivityAt >= this.quietMs;
     const due = this.waiting.filter((entry) => quiet || now - entry.askedAt >= this.longestMs);
     this.waiting = this.waiting.filter((entry) => !due.includes(entry));
