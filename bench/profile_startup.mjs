@@ -16,9 +16,12 @@ try {
     if (trace) writeFileSync(process.env.TRACE, await browser.stopTracing());
     const frame = await screenFrame(page);
     const ready = await frame.evaluate(() => window.__bench.ready);
+    const origin = await frame.evaluate(() => performance.timeOrigin);
+    const timing = await frame.evaluate(() => JSON.stringify(performance.getEntriesByType('navigation')[0]?.toJSON?.() ?? {}));
     const list = await events(page);
     const start = list.find((e) => e.kind === 'context' && e.context === 'screen' && e.state === 'started').at;
-    console.log(`run ${i}: ready ${(ready - start).toFixed(1)} drawn ${(drawn - start).toFixed(1)} ms`);
+    const nav = JSON.parse(timing);
+    console.log(`run ${i}: ready ${(ready - start).toFixed(1)} drawn ${(drawn - start).toFixed(1)} ms; document time origin +${(origin - start).toFixed(1)}, response end +${(origin + nav.responseEnd - start).toFixed(1)}, DOMContentLoaded +${(origin + nav.domContentLoadedEventStart - start).toFixed(1)}`);
     for (const e of list.filter((x) => x.at >= start)) console.log(`  ${(e.at - start).toFixed(1).padStart(6)} ${e.kind} ${e.context ?? ''} ${e.method ?? e.line ?? e.message ?? e.state ?? ''}`.slice(0, 120));
     await browser.close();
   }

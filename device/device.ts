@@ -80,7 +80,6 @@ export class Device implements ContextRequests {
   /** What the views were last told; it catches up with `current` once a frame. */
   private shown: DeviceState;
   private redrawScheduled = false;
-  private soonScheduled = false;
 
   constructor(
     private readonly storage: KeyValueStorage = window.localStorage,
@@ -424,17 +423,19 @@ export class Device implements ContextRequests {
   }
 
   /**
-   * A task of its own rather than the next frame, for a new screen iframe: it only loads
-   * once it is in the page. Queued after whatever answer the current call posts.
+   * For a new screen iframe, which only loads once it is in the page: the views are told at
+   * once, in a task of their own queued after whatever answer the current call posts, and
+   * only of the state as it is now. What follows (the app coming to the front) is drawn at
+   * the next quiet moment, so that redraw does not hold the iframe's load up.
    */
   private redrawSoon(): void {
-    if (this.soonScheduled) return;
-    this.soonScheduled = true;
+    const snapshot = this.current;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      this.soonScheduled = false;
       channel.port1.close();
-      this.redraw();
+      if (this.shown === snapshot) return;
+      this.shown = snapshot;
+      for (const listener of this.listeners) listener();
     };
     channel.port2.postMessage(null);
   }
