@@ -1,5 +1,6 @@
 // One hop through the device: a method-channel round trip screen -> device -> screen beside a
-// bare MessagePort round trip between the same two documents, and one background worker ->
+// bare MessagePort round trip between the same two documents (each end doing the same JSON
+// work: the call encoded, the answer decoded), and one background worker ->
 // device -> worker beside a bare worker's round trip to its page. Blocks of round trips,
 // Tenavo's and the reference's alternating; the ratio is the median over the pairs of blocks.
 /* global window, Worker */ // in the browser: page.evaluate bodies
@@ -21,19 +22,25 @@ export function screenBlocks({ pairs, trips, call }) {
   const systemChannel = 'app.tenavo.platform/system';
   let nextId = 1_000_000_000;
   let waiting = null;
+  // The link's own wire form of a call ("i<id>\n<channel>\n<call>") and of its answer ("r<id>\n<envelope>").
   link.addEventListener('message', (event) => {
-    if (event.data?.t !== 'result' || event.data.id !== waiting?.id) return;
-    JSON.parse(event.data.envelope);
+    const prefix = waiting && `r${waiting.id}\n`;
+    if (!prefix || typeof event.data !== 'string' || !event.data.startsWith(prefix)) return;
+    JSON.parse(event.data.slice(prefix.length));
     waiting.done();
   });
   const viaDevice = () =>
     new Promise((done) => {
       waiting = { id: nextId++, done };
-      link.postMessage({ t: 'invoke', id: waiting.id, channel: systemChannel, call: JSON.stringify(call) });
+      link.postMessage(`i${waiting.id}\n${systemChannel}\n${JSON.stringify(call)}`);
     });
   const viaBare = () =>
     new Promise((done) => {
-      bare.port1.onmessage = () => done();
+      // The same work at the ends as a method call: the call encoded, the answer decoded.
+      bare.port1.onmessage = (event) => {
+        JSON.parse(event.data);
+        done();
+      };
       bare.port1.postMessage(JSON.stringify(call));
     });
   const block = async (trip) => {
@@ -62,14 +69,20 @@ function workerBlockExpression(kind, trips) {
     let nextId = 2_000_000_000;
     let waiting = null;
     const listener = (event) => {
-      if (${kind === 'device'} && (event.data?.t !== 'result' || event.data.id !== waiting?.id)) return;
-      if (${kind === 'device'}) JSON.parse(event.data.envelope);
-      waiting?.done();
+      if (!waiting) return;
+      if (${kind === 'device'}) {
+        const prefix = 'r' + waiting.id + '\\n';
+        if (typeof event.data !== 'string' || !event.data.startsWith(prefix)) return;
+        JSON.parse(event.data.slice(prefix.length));
+      } else {
+        JSON.parse(event.data);
+      }
+      waiting.done();
     };
     self.addEventListener('message', listener);
     const trip = () => new Promise((done) => {
       waiting = { id: nextId++, done };
-      self.postMessage(${kind === 'device'} ? { t: 'invoke', id: waiting.id, channel: ${JSON.stringify(RELAY_CHANNEL)}, call: ${JSON.stringify(relayed)} } : ${JSON.stringify(relayed)});
+      self.postMessage(${kind === 'device'} ? 'i' + waiting.id + '\\n' + ${JSON.stringify(RELAY_CHANNEL)} + '\\n' + ${JSON.stringify(relayed)} : ${JSON.stringify(relayed)});
     });
     const started = performance.now();
     for (let i = 0; i < ${trips}; i++) await trip();
