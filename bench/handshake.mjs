@@ -6,7 +6,7 @@
 import { FIXTURE_BASE, row } from './harness.mjs';
 import { KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
 
-const REPEATS = Number(process.env.BENCH_PAIRS ?? 11);
+const REPEATS = Number(process.env.BENCH_PAIRS ?? 15);
 const isServiceStartedHandled = (event) =>
   event.kind === 'log' && event.context === 'screen' && event.line.startsWith('init received: {message: service_started');
 

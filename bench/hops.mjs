@@ -7,7 +7,7 @@
 import { attachWorker, FIXTURE_BASE, row } from './harness.mjs';
 import { isStartService, KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
 
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
 const TRIPS = 200;
 const RELAY_CHANNEL = 'app.tenavo.foreground_service/fromBackgroundIsolate';
 const SYSTEM_CHANNEL_CALL = { method: 'getFontScale', args: null };
