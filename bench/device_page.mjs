@@ -46,8 +46,15 @@ function screenProbe({ hook }) {
     const now = () => performance.timeOrigin + performance.now();
     const CONTROLS = new Set(['Settings', 'Decrease interval', 'Increase interval']);
     const COUNTER = '[aria-label="Seconds to the next run"]';
-    const bench = { ready: null, drawn: null, tap: null, renders: 0, commits: 0, counterChanges: 0 };
+    const bench = { ready: null, drawn: null, tap: null, renders: 0, commits: 0, counterChanges: 0, links: [] };
     window.__bench = bench;
+    // The screen's end of its link to the device is the port it starts (React's scheduler
+    // uses onmessage, which starts its port without this call).
+    const start = MessagePort.prototype.start;
+    MessagePort.prototype.start = function () {
+      bench.links.push(this);
+      return start.call(this);
+    };
     bench.rows = () => [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => !CONTROLS.has(el.getAttribute('aria-label'))).length;
     const isReady = () =>
       isScreen
@@ -149,14 +156,19 @@ export function events(page) {
   return page.evaluate(() => JSON.parse(JSON.stringify(window.tenavoDevice?.events ?? [])));
 }
 
-/** Waits, polling from the device page, until an event matching `predicate` has been recorded. */
-export async function waitForEvent(page, predicate, timeout = 20_000) {
+/**
+ * Waits, polling from the device page, until an event matching `predicate` has been recorded.
+ * Each poll copies the event list on the page's thread, so a figure that times an event by
+ * its record lets it happen first (`after` ms) and then polls seldom.
+ */
+export async function waitForEvent(page, predicate, timeout = 20_000, { after = 0, every = 50 } = {}) {
   const deadline = Date.now() + timeout;
+  if (after > 0) await page.waitForTimeout(after);
   for (;;) {
     const found = (await events(page)).find(predicate);
     if (found) return found;
     if (Date.now() > deadline) throw new Error(`no such event within ${timeout} ms`);
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(every);
   }
 }
 
@@ -182,6 +194,23 @@ export async function screenFrame(page) {
 }
 
 export const isStartService = (event) => event.kind === 'port' && event.message.startsWith('{message: start_service');
+
+/** The median of the values, and their spread as "min-max". */
+export function summary(values, digits = 1) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: median(sorted), spread: `${sorted[0].toFixed(digits)}-${sorted.at(-1).toFixed(digits)}` };
+}
+
+/**
+ * Pairs measured side by side (reference and ours alternating): the medians of each, the
+ * median of the per-pair ratios, and the ratios' spread.
+ */
+export function pairedRatio(pairs) {
+  const ours = median(pairs.map((p) => p.value));
+  const reference = median(pairs.map((p) => p.reference));
+  const ratios = summary(pairs.map((p) => p.value / p.reference), 2);
+  return { value: ours, reference, ratio: ratios.median, spread: ratios.spread };
+}
 
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

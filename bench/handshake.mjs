@@ -4,9 +4,9 @@
 // worker started from the device page and answering one echo.
 /* global Worker, window */ // in the browser: page.evaluate and init-script bodies
 import { FIXTURE_BASE, row } from './harness.mjs';
-import { KEPT_APP, median, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
+import { KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
 
-const REPEATS = 5;
+const REPEATS = Number(process.env.BENCH_PAIRS ?? 15);
 const isServiceStartedHandled = (event) =>
   event.kind === 'log' && event.context === 'screen' && event.line.startsWith('init received: {message: service_started');
 
@@ -30,9 +30,10 @@ async function once(browser, baseUrl) {
     }, new URL(`${FIXTURE_BASE}echo_worker.js`, baseUrl).href);
     if (await page.evaluate(() => window.tenavoDevice.state().running)) throw new Error('the service was already running');
     await frame.getByRole('switch').click();
-    const handled = await waitForEvent(page, isServiceStartedHandled);
+    // Timed by the event's own record, so the bench leaves the page alone while it runs.
+    const handled = await waitForEvent(page, isServiceStartedHandled, 20_000, { after: 500, every: 100 });
     const tap = await frame.evaluate(() => window.__bench.tap);
-    return { handshake: handled.at - tap, reference };
+    return { value: handled.at - tap, reference };
   } finally {
     await context.close();
   }
@@ -41,7 +42,7 @@ async function once(browser, baseUrl) {
 export async function handshakeFigure(browser, baseUrl) {
   const runs = [];
   for (let i = 0; i < REPEATS; i++) runs.push(await once(browser, baseUrl));
-  const value = median(runs.map((r) => r.handshake));
-  const reference = median(runs.map((r) => r.reference));
-  return [row(`handshake: tap on to "service_started" handled vs bare worker echo (median of ${REPEATS})`, value, reference, value / reference, '<= 2.0 x', value / reference <= 2, ' ms')];
+  if (process.env.BENCH_DEBUG) console.error(runs.map((r) => `${r.value.toFixed(1)}/${r.reference.toFixed(1)}`).join(' '));
+  const { value, reference, ratio, spread } = pairedRatio(runs);
+  return [row(`handshake: tap on to "service_started" handled vs bare worker echo (median of ${REPEATS} pairs)`, value, reference, ratio, '<= 2.0 x', ratio <= 2, ' ms', spread)];
 }

@@ -83,7 +83,9 @@ export async function serveBuild() {
   const work = mkdtempSync(join(tmpdir(), 'tenavo-bench-'));
   const appDir = join(work, 'app');
   const fixtureDir = join(work, 'fixtures');
-  await build({ root: APP_ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  // BENCH_UNMINIFIED=1 keeps the functions' names, for reading profiles.
+  const minify = process.env.BENCH_UNMINIFIED === '1' ? { minify: false } : {};
+  await build({ root: APP_ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, ...minify } });
   await buildFixtures(fixtureDir);
   const server = await serveStatic(appDir, fixtureDir);
   return {
@@ -111,13 +113,13 @@ export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * (Playwright's client does not address flattened child sessions, so the
  * commands travel wrapped in Target.sendMessageToTarget).
  */
-export async function attachWorker(browser, urlPart, timeout = 15_000) {
+export async function attachWorker(browser, urlPart, timeout = 15_000, index = 0) {
   const session = await browser.newBrowserCDPSession();
   const deadline = Date.now() + timeout;
   let target;
   while (!target) {
     const { targetInfos } = await session.send('Target.getTargets');
-    target = targetInfos.find((info) => info.type === 'worker' && info.url.includes(urlPart));
+    target = targetInfos.filter((info) => info.type === 'worker' && info.url.includes(urlPart))[index];
     if (target) break;
     if (Date.now() > deadline) throw new Error(`no worker target ${urlPart}`);
     await sleep(100);
@@ -152,9 +154,9 @@ export async function attachWorker(browser, urlPart, timeout = 15_000) {
   };
 }
 
-/** One row of the table: a figure, its value, its reference, their ratio, and the bar. */
-export function row(figure, value, reference, ratio, bar, met, unit = '') {
-  return { figure, value: `${format(value)}${unit}`, reference: `${format(reference)}${unit}`, ratio: format(ratio), bar, met };
+/** One row of the table: a figure, its value, its reference, their ratio (with its spread over the runs), and the bar. */
+export function row(figure, value, reference, ratio, bar, met, unit = '', spread = '-') {
+  return { figure, value: `${format(value)}${unit}`, reference: `${format(reference)}${unit}`, ratio: format(ratio), spread, bar, met };
 }
 
 /** A ratio as a percentage, for the ratio column. */
@@ -162,7 +164,7 @@ export const percent = (ratio) => `${(ratio * 100).toFixed(3)} %`;
 
 /** A figure that could not be measured in this run: printed, and counted as missed. */
 export function failedRow(figure, error) {
-  return { figure, value: 'error', reference: '-', ratio: '-', bar: String(error?.message ?? error).split('\n')[0].slice(0, 80), met: false };
+  return { figure, value: 'error', reference: '-', ratio: '-', spread: '-', bar: String(error?.message ?? error).split('\n')[0].slice(0, 80), met: false };
 }
 
 function format(number) {
@@ -171,8 +173,8 @@ function format(number) {
 }
 
 export function printTable(rows) {
-  const headers = ['figure', 'value', 'reference', 'ratio', 'bar', 'met'];
-  const cells = rows.map((r) => [r.figure, r.value, r.reference, r.ratio, r.bar, r.met ? 'yes' : 'NO']);
+  const headers = ['figure', 'value', 'reference', 'ratio', 'ratio spread', 'bar', 'met'];
+  const cells = rows.map((r) => [r.figure, r.value, r.reference, r.ratio, r.spread ?? '-', r.bar, r.met ? 'yes' : 'NO']);
   const widths = headers.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (values) => values.map((v, i) => v.padEnd(widths[i])).join(' | ');
   console.log(line(headers));

@@ -129,7 +129,8 @@ async function idleRun(baseUrl, screenOpen) {
     if (!state.running) throw new Error('the service stopped during the idle run');
     if (screenOpen && !state.screenAlive) throw new Error('the screen closed during the idle run');
     const times = realmTimes(trace.traceEvents ?? trace, frameId);
-    if (times.workers !== 1) throw new Error(`expected one worker thread in the trace, found ${times.workers}`);
+    // The running context's worker, and the spare that the device keeps loaded beside it (its cost counts too).
+    if (times.workers < 1 || times.workers > 2) throw new Error(`expected one or two worker threads in the trace, found ${times.workers}`);
     if (screenOpen && times.screenEvents === 0) throw new Error('no trace event of the screen frame');
     return { wall, ...times };
   } finally {

@@ -3,7 +3,8 @@
 // background context's heap (after forced garbage collection) from minute 1 to
 // the end of the run.
 /* global Worker, window */ // in the browser: page.evaluate and init-script bodies
-import { attachWorker, FIXTURE_BASE, launch, percent, row, sleep } from './harness.mjs';
+import { FIXTURE_BASE, launch, percent, row, sleep } from './harness.mjs';
+import { attachServiceWorker } from './hops.mjs';
 import { events, KEPT_APP, newDevice, openTenavo, waitForEvent, isStartService } from './device_page.mjs';
 
 const PERIOD_MS = 1000;
@@ -78,7 +79,7 @@ export function keeperRun(baseUrl, { minutes }) {
         row('  same, plain chained setTimeout worker, same time (info)', plain.drift, PERIOD_MS, percent(plain.drift / PERIOD_MS), 'reference only', true, ' ms'),
       ]);
 
-      const worker = await attachWorker(browser, 'background_main');
+      const worker = await attachServiceWorker(browser);
       await sleep(Math.max(0, start + 60_000 - Date.now()));
       const firstMinute = await worker.heapAfterGc();
       await sleep(Math.max(0, start + minutes * 60_000 - Date.now()));

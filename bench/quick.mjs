@@ -1,7 +1,8 @@
-// A quicker run of chosen figures while working on them: `node bench/quick.mjs handshake startup`.
+// A quicker run of chosen figures while working on them: `node bench/quick.mjs handshake hops startup day`.
 import { deviceDayFigures } from './device_day.mjs';
 import { handshakeFigure } from './handshake.mjs';
 import { launch, printTable, serveBuild } from './harness.mjs';
+import { hopFigures } from './hops.mjs';
 import { startupFigures } from './startup.mjs';
 
 const wanted = new Set(process.argv.slice(2));
@@ -17,6 +18,14 @@ try {
     }
   }
   if (wanted.has('day')) rows.push(...(await deviceDayFigures(served.baseUrl)));
+  if (wanted.has('hops')) {
+    const browser = await launch();
+    try {
+      rows.push(...(await hopFigures(browser, served.baseUrl)));
+    } finally {
+      await browser.close();
+    }
+  }
   if (wanted.has('startup')) rows.push(...(await startupFigures(served.baseUrl)).slice(0, 1));
 } finally {
   await served.close();

@@ -3,6 +3,7 @@
 import { bundleSizes } from './bundle_size.mjs';
 import { deviceDayFigures } from './device_day.mjs';
 import { handshakeFigure } from './handshake.mjs';
+import { hopFigures } from './hops.mjs';
 import { failedRow, launch, printTable, serveBuild } from './harness.mjs';
 import { idleFigures } from './idle.mjs';
 import { keeperRun } from './keeper_run.mjs';
@@ -28,6 +29,7 @@ try {
   const browser = await launch();
   try {
     await figure('handshake', () => handshakeFigure(browser, served.baseUrl));
+    await figure('hops', () => hopFigures(browser, served.baseUrl));
     await figure('header redraws', () => redrawFigure(browser, served.baseUrl));
   } finally {
     await browser.close();

@@ -6,9 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_ROOT, failedRow, FIXTURE_BASE, launch, row } from './harness.mjs';
-import { events, median, newDevice, openTenavo, screenFrame, waitScreenDrawn } from './device_page.mjs';
+import { events, newDevice, openTenavo, pairedRatio, screenFrame, waitScreenDrawn } from './device_page.mjs';
 
-const REPEATS = 3;
+const REPEATS = Number(process.env.BENCH_PAIRS ?? 5);
 const SCREEN_HEIGHT = 800;
 
 function appRowHeight() {
@@ -87,18 +87,20 @@ export async function startupFigures(baseUrl) {
       largeError = error;
     }
   }
-  const [ref, ms300] = [median(reference), median(small)];
+  if (process.env.BENCH_DEBUG) console.error(small.map((ms, i) => `${ms.toFixed(0)}/${reference[i].toFixed(0)}`).join(' '), large.map((ms) => ms.toFixed(0)).join(' '));
+  const startup = pairedRatio(small.map((value, i) => ({ value, reference: reference[i] })));
+  const ms300 = startup.value;
   const rowHeight = appRowHeight();
   const allowedRows = 3 * Math.ceil(SCREEN_HEIGHT / rowHeight);
-  const rows = [row(`screen start-up, 300 apps vs bare RNW page (median of ${REPEATS})`, ms300, ref, ms300 / ref, '<= 1.5 x', ms300 / ref <= 1.5, ' ms')];
+  const rows = [row(`screen start-up, 300 apps vs bare RNW page (median of ${REPEATS} pairs)`, ms300, startup.reference, startup.ratio, '<= 1.5 x', startup.ratio <= 1.5, ' ms', startup.spread)];
   if (largeError) {
     const reason = `5,000 apps: ${largeError.message.split('\n')[0]}`;
     rows.push(failedRow('screen start-up, 5,000 vs 300 apps', reason), failedRow('rows mounted, 5,000 apps', reason));
     return rows;
   }
-  const ms5000 = median(large);
+  const scale = pairedRatio(large.map((value, i) => ({ value, reference: small[i] })));
   rows.push(
-    row(`screen start-up, 5,000 vs 300 apps (median of ${REPEATS})`, ms5000, ms300, ms5000 / ms300, '<= 2.5 x', ms5000 / ms300 <= 2.5, ' ms'),
+    row(`screen start-up, 5,000 vs 300 apps (median of ${REPEATS} pairs)`, scale.value, scale.reference, scale.ratio, '<= 2.5 x', scale.ratio <= 2.5, ' ms', scale.spread),
     row(`rows mounted, 5,000 apps (3 screens of ${SCREEN_HEIGHT} px / ${rowHeight} px)`, mounted, allowedRows, mounted / allowedRows, `<= ${allowedRows} rows`, mounted <= allowedRows),
   );
   return rows;

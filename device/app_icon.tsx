@@ -1,21 +1,21 @@
 import { initialOf } from './app_initial';
 import type { DemoApp } from './demo_catalogue';
+import { base64FromBytes } from './installed_apps_host';
 
 // One URL per icon for the page's life, so that redraws never flash a blank tile. A data URL
 // costs a string, where a blob URL would cost a native object per icon.
 const urls = new WeakMap<Uint8Array, string>();
-const decoder = new TextDecoder();
 
 function iconUrl(icon: Uint8Array): string {
   let url = urls.get(icon);
   if (!url) {
-    url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(decoder.decode(icon))}`;
+    url = `data:image/png;base64,${base64FromBytes(icon)}`;
     urls.set(icon, url);
   }
   return url;
 }
 
-/** An app's icon from its bytes (the demo apps' icons are SVG), or its initial on a plain tile. */
+/** An app's icon from its bytes (the demo apps' icons are PNG), or its initial on a plain tile. */
 export function AppIcon({ app, size = 56 }: { app: DemoApp; size?: number }) {
   const style = { width: size, height: size, borderRadius: size / 4 };
   if (!app.icon) {

@@ -6,10 +6,3 @@ export function initialOf(name: string): string {
   for (const character of name) if (!UNDRAWABLE.test(character)) return character.toUpperCase();
   return '?';
 }
-
-const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
-
-/** Text that stands as itself inside an XML element or attribute. */
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => XML_ESCAPES[character] ?? character);
-}

@@ -1,10 +1,11 @@
+import { decodeLinkMessage, encodeLinkMessage } from '../src/platform/device_protocol';
 import { decodeEnvelope, decodeMethodCall, encodeErrorFrom, encodeMethodCall, encodeSuccessEnvelope } from '../src/platform/method_channel';
 import type { ContextToDevice, DeviceToContext, JsonValue } from './host_types';
 import type { ContextKind } from './device_events';
 
 /** The end of a context's link that the device holds. */
 export interface LinkEnd {
-  postMessage(message: DeviceToContext): void;
+  postMessage(message: unknown): void;
   /** Lets go of the link; a worker's link ends with the worker instead. */
   close?(): void;
 }
@@ -45,7 +46,7 @@ export class ContextConnection {
     const id = this.nextId++;
     const envelope = await new Promise<string>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.end.postMessage({ t: 'invoke', id, channel, call: encodeMethodCall({ method, args }) });
+      this.post({ t: 'invoke', id, channel, call: encodeMethodCall({ method, args }) });
     });
     return decodeEnvelope(envelope, method);
   }
@@ -60,7 +61,7 @@ export class ContextConnection {
 
   receive(data: unknown): void {
     if (!this.alive) return;
-    const message = data as Partial<ContextToDevice> | null;
+    const message = decodeLinkMessage(data) as Partial<ContextToDevice> | null;
     switch (message?.t) {
       case 'invoke':
         return this.answerInvoke(message as Extract<ContextToDevice, { t: 'invoke' }>);
@@ -96,7 +97,7 @@ export class ContextConnection {
   }
 
   private answerPort(id: unknown, value: boolean | number | null): void {
-    if (typeof id === 'number') this.end.postMessage({ t: 'port-answer', id, value });
+    if (typeof id === 'number') this.post({ t: 'port-answer', id, value });
   }
 
   private answerInvoke({ id, channel, call }: Extract<ContextToDevice, { t: 'invoke' }>): void {
@@ -110,6 +111,10 @@ export class ContextConnection {
     } catch (error) {
       envelope = encodeErrorFrom(error);
     }
-    this.end.postMessage({ t: 'result', id, envelope });
+    this.post({ t: 'result', id, envelope });
+  }
+
+  private post(message: DeviceToContext): void {
+    this.end.postMessage(encodeLinkMessage(message));
   }
 }

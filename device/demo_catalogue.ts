@@ -1,4 +1,4 @@
-import { escapeXml, initialOf } from './app_initial';
+import { demoIcon } from './demo_icons';
 
 /** One app installed on the device. */
 export interface DemoApp {
@@ -6,7 +6,7 @@ export interface DemoApp {
   readonly packageName: string;
   readonly system: boolean;
   readonly launchable: boolean;
-  /** An SVG picture as UTF-8 bytes, or none. */
+  /** A PNG image, or none. */
   readonly icon: Uint8Array | null;
   readonly colour: string;
 }
@@ -24,13 +24,7 @@ const NAMES = [
 const COLOURS = ['#e76f51', '#2a9d8f', '#e9c46a', '#264653', '#8ab17d', '#b56576', '#6d597a', '#457b9d'];
 
 export function iconFor(name: string, colour: string): Uint8Array {
-  const letter = escapeXml(initialOf(name));
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<rect width="96" height="96" rx="22" fill="${colour}"/>` +
-    `<text x="48" y="64" font-family="sans-serif" font-size="48" font-weight="bold" fill="#fff" text-anchor="middle">${letter}</text>` +
-    `</svg>`;
-  return new TextEncoder().encode(svg);
+  return demoIcon(name, colour);
 }
 
 function slug(name: string): string {

@@ -6,6 +6,7 @@ import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, CLIPBOARD_CHANNEL, PREFERENCE
 import { SYSTEM_CHANNEL } from '../src/platform/system_channel';
 import { handleClipboardCall, type ClipboardState } from './clipboard_host';
 import { loadServiceRecord, saveServiceRecord } from './boot_record';
+import { BackgroundPool } from './background_pool';
 import { ContextConnection, type ContextRequests } from './context_connection';
 import { demoCatalogue, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import { DeviceEvents } from './device_events';
@@ -14,6 +15,7 @@ import { ForegroundServiceHost, type BackgroundContext } from './foreground_serv
 import type { JsonValue } from './host_types';
 import { InstalledAppsHost } from './installed_apps_host';
 import { PortRegistry } from './port_registry';
+import { deviceTraffic } from './quiet_frames';
 import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from './preferences_host';
 
 export const LAUNCHER = 'launcher';
@@ -86,8 +88,14 @@ export class Device implements ContextRequests {
   /** Whether the iframe's first document has not said hello yet. */
   private awaitingFirstHello = false;
   private readonly backgrounds = new Map<BackgroundContext, ContextConnection>();
+  private readonly pool = new BackgroundPool(
+    () => new Worker(new URL('../src/background_main.ts', import.meta.url), { type: 'module', name: 'tenavo-background' }),
+  );
   private readonly listeners = new Set<() => void>();
   private current: DeviceState;
+  /** What the views were last told; it catches up with `current` once a frame. */
+  private shown: DeviceState;
+  private redrawScheduled = false;
 
   constructor(
     private readonly storage: KeyValueStorage = window.localStorage,
@@ -118,7 +126,12 @@ export class Device implements ContextRequests {
       tenavoStatusBar: null,
       opens: new Map(),
     };
+    this.shown = this.current;
     window.addEventListener('message', (event) => this.onWindowMessage(event));
+    this.pool.prepareWhenIdle();
+    // The first look at the store loads it from the browser, a wait of a few milliseconds:
+    // at boot, as a phone has its apps' preferences files at hand, not in Tenavo's start-up.
+    void this.storage.length;
   }
 
   get state(): DeviceState {
@@ -130,7 +143,8 @@ export class Device implements ContextRequests {
     return () => this.listeners.delete(listener);
   };
 
-  getState = (): DeviceState => this.current;
+  /** The state that the views draw: what they were last told, at most once per animation frame. */
+  getState = (): DeviceState => this.shown;
 
   /** The stored settings as the store holds them: key to stored text. */
   storedSettings(): [string, string][] {
@@ -178,7 +192,9 @@ export class Device implements ContextRequests {
   }
 
   killBackground(): void {
+    this.pool.endSpares();
     this.host.killBackground();
+    this.pool.prepareWhenIdle();
   }
 
   rotate(): void {
@@ -215,6 +231,7 @@ export class Device implements ContextRequests {
 
   /** As Android's "clear data": the app is stopped and its stored settings go. */
   clearTenavoData(): void {
+    this.pool.endSpares();
     this.host.shutDown();
     saveServiceRecord(this.storage, null);
     this.closeScreen();
@@ -247,6 +264,7 @@ export class Device implements ContextRequests {
 
   /** Ends every context, as a power cycle does; stored data stays. */
   shutDown(): void {
+    this.pool.endSpares();
     this.host.shutDown();
     this.closeScreen();
   }
@@ -311,7 +329,8 @@ export class Device implements ContextRequests {
       if (method !== 'getAll' && !method.startsWith('get')) this.update({});
       return answer;
     }
-    const background = [...this.backgrounds].find(([, connection]) => connection === from)?.[0];
+    let background: BackgroundContext | undefined;
+    for (const [context, connection] of this.backgrounds) if (connection === from) background = context;
     if (relayed && background) return this.host.handle(background, method, args);
     if (from.kind === 'screen') {
       if (channel === MAIN_CHANNEL) return this.host.handle('screen', method, args);
@@ -392,6 +411,7 @@ export class Device implements ContextRequests {
     this.screenContextLive = true;
     this.awaitingFirstHello = true;
     this.update({ screen: iframe, screenAlive: true });
+    this.redrawSoon();
   }
 
   private onWindowMessage(event: MessageEvent): void {
@@ -413,7 +433,7 @@ export class Device implements ContextRequests {
       this.events.add({ kind: 'context', context: 'screen', state: 'started' });
     }
     const connection = new ContextConnection('screen', port, this);
-    port.onmessage = (message) => connection.receive(message.data);
+    port.onmessage = (message) => this.received(connection, message.data);
     this.screenConnection = connection;
     // Listened to on this document's window: a later document in the frame has a window of its own.
     (event.source as Window).addEventListener('pagehide', () => {
@@ -421,14 +441,20 @@ export class Device implements ContextRequests {
     });
   }
 
+  /** A loaded spare when there is one, so the service's start does not wait for a worker to load. */
   private startBackground(): BackgroundContext {
-    const worker = new Worker(new URL('../src/background_main.ts', import.meta.url), { type: 'module', name: 'tenavo-background' });
+    const { worker, early } = this.pool.take();
     const connection = new ContextConnection('background', worker, this);
-    worker.addEventListener('message', (event) => connection.receive(event.data));
-    worker.addEventListener('error', (event) => {
+    const onError = (event: ErrorEvent) => {
       event.preventDefault();
       this.events.add({ kind: 'log', context: 'background', line: `Uncaught error: ${event.message}` });
-    });
+    };
+    for (const event of early) {
+      if (event instanceof MessageEvent) this.events.add({ kind: 'ignored', reason: 'background: a message from before the service started' });
+      else if (event instanceof ErrorEvent) onError(event);
+    }
+    worker.addEventListener('message', (event) => this.received(connection, event.data));
+    worker.addEventListener('error', onError);
     const context: BackgroundContext = {
       callProgram: (channel, method, args) => this.callProgram(connection, channel, method, args),
       terminate: () => {
@@ -450,10 +476,49 @@ export class Device implements ContextRequests {
     this.registry.ownerEnded(connection);
   }
 
+  /**
+   * Host calls and port traffic only change the state; the views draw it once the traffic
+   * pauses, so every answer is posted and handled before any drawing on this shared thread.
+   */
   private update(change: Partial<DeviceState>): void {
     this.current = { ...this.current, ...change, running: this.host.running, wakeLock: this.host.wakeLock };
     // A new service names no app until it has opened one.
     if (!this.current.running && this.current.keptPackage !== null) this.current = { ...this.current, keptPackage: null, keptOpenedAt: null };
+    if (this.redrawScheduled) return;
+    this.redrawScheduled = true;
+    deviceTraffic.schedule(() => {
+      this.redrawScheduled = false;
+      this.redraw();
+    });
+  }
+
+  /** A message on a link the device handed out. */
+  private received(connection: ContextConnection, data: unknown): void {
+    deviceTraffic.activity();
+    connection.receive(data);
+  }
+
+  /**
+   * For a new screen iframe, which only loads once it is in the page: the views are told at
+   * once, in a task of their own queued after whatever answer the current call posts, and
+   * only of the state as it is now. What follows (the app coming to the front) is drawn at
+   * the next quiet moment, so that redraw does not hold the iframe's load up.
+   */
+  private redrawSoon(): void {
+    const snapshot = this.current;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (this.shown === snapshot) return;
+      this.shown = snapshot;
+      for (const listener of this.listeners) listener();
+    };
+    channel.port2.postMessage(null);
+  }
+
+  private redraw(): void {
+    if (this.shown === this.current) return;
+    this.shown = this.current;
     for (const listener of this.listeners) listener();
   }
 }

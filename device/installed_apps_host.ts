@@ -5,7 +5,8 @@ import type { DemoApp } from './demo_catalogue';
 // Icons never change, so each is encoded once however often the apps are listed.
 const encodedIcons = new WeakMap<Uint8Array, string>();
 
-function base64FromBytes(bytes: Uint8Array): string {
+/** The icon's wire form; encoded once per icon, whoever asks first. */
+export function base64FromBytes(bytes: Uint8Array): string {
   let text = encodedIcons.get(bytes);
   if (text === undefined) {
     let binary = '';

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Device, DeviceState } from './device';
 import type { DeviceEvents } from './device_events';
+import { deviceTraffic } from './quiet_frames';
 
 export function useDeviceState(device: Device): DeviceState {
   return useSyncExternalStore(device.subscribe, device.getState);
@@ -18,13 +19,17 @@ export function useEventCount(events: DeviceEvents): number {
   const [count, setCount] = useState(events.nextSeq);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
     const unsubscribe = events.subscribe(() => {
       timer ??= setTimeout(() => {
-        timer = undefined;
-        setCount(events.nextSeq);
+        deviceTraffic.schedule(() => {
+          timer = undefined;
+          if (live) setCount(events.nextSeq);
+        });
       }, EVENT_REDRAW_MS);
     });
     return () => {
+      live = false;
       unsubscribe();
       clearTimeout(timer);
     };

@@ -1,5 +1,5 @@
 import type { ContextToDevice, DeviceToContext } from './device_protocol';
-import { SCREEN_HELLO } from './device_protocol';
+import { decodeLinkMessage, encodeLinkMessage, SCREEN_HELLO } from './device_protocol';
 
 /** Either end that a context talks to the device through. */
 export interface Endpoint {
@@ -21,11 +21,11 @@ export class DeviceLink {
   private incoming: IncomingInvoke | undefined;
 
   constructor(private readonly endpoint: Endpoint) {
-    endpoint.addEventListener('message', (event) => this.receive(event.data as DeviceToContext));
+    endpoint.addEventListener('message', (event) => this.receive(decodeLinkMessage(event.data) as DeviceToContext));
   }
 
   post(message: ContextToDevice, transfer: Transferable[] = []): void {
-    this.endpoint.postMessage(message, transfer);
+    this.endpoint.postMessage(encodeLinkMessage(message), transfer);
   }
 
   request(message: Request, transfer: Transferable[] = []): Promise<DeviceToContext> {

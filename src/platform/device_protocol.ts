@@ -30,3 +30,29 @@ export type WireInstalledApp = {
   package_name: string;
   icon: string | null;
 };
+
+type Invoke = Extract<ContextToDevice | DeviceToContext, { t: 'invoke' }>;
+type Result = Extract<ContextToDevice | DeviceToContext, { t: 'result' }>;
+
+/**
+ * A link message as it travels. Calls and their answers, nearly all of the traffic, go as
+ * one text ("i<id>\n<channel>\n<call>", "r<id>\n<envelope>"): a string crosses a port for a
+ * fraction of what an object's structured clone costs. The rest travels as it is.
+ */
+export function encodeLinkMessage(message: ContextToDevice | DeviceToContext): unknown {
+  if (message.t === 'invoke') return `i${message.id}\n${message.channel}\n${message.call}`;
+  if (message.t === 'result') return `r${message.id}\n${message.envelope}`;
+  return message;
+}
+
+/** A link message from what arrived: texts decoded, anything else handed on for the receiver to check. */
+export function decodeLinkMessage(data: unknown): Invoke | Result | unknown {
+  if (typeof data !== 'string') return data;
+  const idEnd = data.indexOf('\n');
+  const id = Number(data.slice(1, idEnd));
+  if (idEnd < 2 || !Number.isSafeInteger(id)) return null;
+  if (data[0] === 'r') return { t: 'result', id, envelope: data.slice(idEnd + 1) };
+  const channelEnd = data.indexOf('\n', idEnd + 1);
+  if (data[0] !== 'i' || channelEnd < 0) return null;
+  return { t: 'invoke', id, channel: data.slice(idEnd + 1, channelEnd), call: data.slice(channelEnd + 1) };
+}

@@ -9,13 +9,31 @@ function bytesFromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * An app from the device's answer. Its icon is decoded when it is first read, which the
+ * list does when it first draws the app's row: most of a long list is never drawn.
+ */
+class WireApp implements InstalledApp {
+  private decoded: Uint8Array | null | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly packageName: string,
+    private readonly encodedIcon: string | null,
+  ) {}
+
+  get icon(): Uint8Array | null {
+    if (this.decoded === undefined) this.decoded = this.encodedIcon === null ? null : bytesFromBase64(this.encodedIcon);
+    return this.decoded;
+  }
+}
+
 function toInstalledApp(value: unknown, index: number): InstalledApp {
   const wire = value as Partial<WireInstalledApp> | null;
   if (typeof wire?.name !== 'string' || typeof wire.package_name !== 'string') {
     throw new TypeError(`getInstalledApps: app ${index} must have text name and package_name`);
   }
-  const icon = typeof wire.icon === 'string' ? bytesFromBase64(wire.icon) : null;
-  return { name: wire.name, packageName: wire.package_name, icon };
+  return new WireApp(wire.name, wire.package_name, typeof wire.icon === 'string' ? wire.icon : null);
 }
 
 /** The installed-apps service, answered by the device over its own channel. */

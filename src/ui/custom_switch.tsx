@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenServicesContext } from '../platform/screen_services';
 import { FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 
@@ -35,6 +35,27 @@ export interface CustomSwitchProps {
 
 /** Where the knob stands: at one of the ends, or on its way. */
 type KnobPlace = 'off' | 'on' | 'moving';
+
+/**
+ * The knob's movement, run by the renderer (a CSS transition on the web) rather than by a
+ * callback per frame: the switch sets where the knob is going and keeps this record only
+ * to know where it stands when tapped again and when it arrives.
+ */
+interface Movement {
+  readonly from: number;
+  readonly to: number;
+  readonly startedAt: number;
+  readonly duration: number;
+}
+
+/** Full travel takes MOVE_MS at an even speed, so a movement turned back midway takes what it has covered. */
+function positionOf(movement: Movement, now: number): number {
+  if (movement.duration <= 0) return movement.to;
+  const done = Math.min(1, Math.max(0, (now - movement.startedAt) / movement.duration));
+  return movement.from + (movement.to - movement.from) * done;
+}
+
+const now = () => performance.now();
 
 const noDialogOpen = () => false;
 const noChanges = () => () => {};
@@ -71,66 +92,79 @@ export function CustomSwitch({
   isDialogOpen = noDialogOpen,
   label,
 }: CustomSwitchProps) {
-  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   const [place, setPlace] = useState<KnobPlace>(value ? 'on' : 'off');
+  // Where the knob is drawn to go: 0 at the off end, 1 at the on end.
+  const [aim, setAim] = useState(value ? 1 : 0);
   const [seenValue, setSeenValue] = useState(value);
   const [height, setHeight] = useState(DEFAULT_HEIGHT);
   // Two taps may come before a redraw, so a tap reads the place from here.
   const placeRef = useRef(place);
   const positionValue = useRef(value);
-  const movement = useRef<Animated.CompositeAnimation | null>(null);
+  const movement = useRef<Movement | null>(null);
+  const arrival = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressable = useRef<View>(null);
   const dialogOpen = useRef(isDialogOpen);
   const [focused, setFocused] = useState(false);
   const ringShown = useUsesKeyboard() && focused;
+  // Outside the app (a switch drawn on its own) there are no frames to wait for.
+  const afterNextFrame = useContext(ScreenServicesContext)?.afterNextFrame;
 
   if (value !== seenValue) {
     setSeenValue(value);
     setPlace(value ? 'on' : 'off');
+    setAim(value ? 1 : 0);
   }
 
   useLayoutEffect(() => {
     // The owner's update: the knob jumps to the matching end, ending any movement.
     if (positionValue.current === value) return;
     positionValue.current = value;
-    movement.current?.stop();
+    clearTimeout(arrival.current);
     movement.current = null;
-    position.setValue(value ? 1 : 0);
     placeRef.current = value ? 'on' : 'off';
-  }, [value, position]);
+  }, [value]);
 
   useEffect(() => {
-    if (!dialogOpen.current()) pressable.current?.focus();
+    const focus = () => {
+      if (!dialogOpen.current()) pressable.current?.focus();
+    };
+    // Focusing lays the page out: after the first frame, which lays it out anyway, not before it.
+    if (afterNextFrame) afterNextFrame(focus);
+    else focus();
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => () => movement.current?.stop(), []);
+  useEffect(() => () => clearTimeout(arrival.current), []);
 
   const _onTap = () => {
     const target = placeRef.current === 'on' ? 0 : 1;
-    movement.current?.stop();
-    const animation = Animated.timing(position, {
-      toValue: target,
-      duration: MOVE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    movement.current = animation;
+    const current = movement.current;
+    // Tapped again on the way to the same end: the movement goes on as it was.
+    if (!current || current.to !== target) {
+      const at = now();
+      const from = current ? positionOf(current, at) : target === 1 ? 0 : 1;
+      const next = { from, to: target, startedAt: at, duration: MOVE_MS * Math.abs(target - from) };
+      movement.current = next;
+      clearTimeout(arrival.current);
+      arrival.current = setTimeout(() => {
+        if (movement.current !== next) return;
+        movement.current = null;
+        const end = target === 1 ? 'on' : 'off';
+        placeRef.current = end;
+        setPlace(end);
+      }, next.duration);
+    }
     placeRef.current = 'moving';
     setPlace('moving');
-    animation.start(({ finished }) => {
-      if (!finished || movement.current !== animation) return;
-      movement.current = null;
-      const end = target === 1 ? 'on' : 'off';
-      placeRef.current = end;
-      setPlace(end);
-    });
+    setAim(target);
     onChanged(!value);
   };
 
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   const fontSize = height * TEXT_SIZE_PER_HEIGHT;
-  const leftSpace = position;
-  const rightSpace = position.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  // Only while moving: an owner's update ends the movement and puts the knob at its end at once.
+  const motion = place === 'moving' ? styles.moving : styles.still;
 
   return (
     <Pressable
@@ -144,24 +178,24 @@ export function CustomSwitch({
       onBlur={() => setFocused(false)}
       style={[styles.track, styles.noBrowserRing, { backgroundColor: place === 'off' ? inactiveColor : activeColor }, ringShown && styles.focusRing]}
     >
-      <Animated.View style={[styles.space, { flex: leftSpace }]}>
+      <View style={[styles.space, motion, { flex: aim }]}>
         {place === 'on' ? (
           <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, { color: activeTextColor, fontSize }]}>
             {activeText}
           </Text>
         ) : null}
-      </Animated.View>
+      </View>
       <View
         testID="switch-knob"
         style={[styles.knob, { backgroundColor: place === 'on' ? KNOB_AT_ON_END : KNOB_ELSEWHERE }]}
       />
-      <Animated.View style={[styles.space, styles.endAligned, { flex: rightSpace }]}>
+      <View style={[styles.space, styles.endAligned, motion, { flex: 1 - aim }]}>
         {place === 'off' ? (
           <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, styles.rightText, { color: inactiveTextColor, fontSize }]}>
             {inactiveText}
           </Text>
         ) : null}
-      </Animated.View>
+      </View>
     </Pressable>
   );
 }
@@ -185,4 +219,7 @@ const styles = StyleSheet.create({
   knob: { height: '100%', aspectRatio: 1, borderRadius: 9999 },
   text: { fontFamily: FONT_FAMILY, fontWeight: '400', paddingHorizontal: INSET * 2 },
   rightText: { textAlign: 'right' },
+  // Web only; a native build drives the same movement with the native animation driver.
+  moving: { transitionProperty: 'flex-grow', transitionDuration: `${MOVE_MS}ms`, transitionTimingFunction: 'linear' } as ViewStyle,
+  still: { transitionProperty: 'none' } as ViewStyle,
 });

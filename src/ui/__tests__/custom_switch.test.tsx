@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-// Under NODE_ENV "test" react-native-web swaps Animated for a mock that ends
-// every animation at once; the knob's movement is what these tests watch.
+// Under NODE_ENV "test" react-native-web leaves out what a development build
+// does; these tests watch the switch as it runs.
 vi.hoisted(() => {
   process.env.NODE_ENV = 'development';
 });
@@ -34,11 +34,108 @@ function props(value: boolean, onChanged = vi.fn()): CustomSwitchProps {
 const theSwitch = () => screen.getByRole('switch');
 const trackColour = () => getComputedStyle(theSwitch()).backgroundColor;
 const knobColour = () => getComputedStyle(screen.getByTestId('switch-knob')).backgroundColor;
-/** The share of the free width left of the knob: 0 at the off end, 1 at the on end. */
-const knobPosition = () => Number(getComputedStyle(screen.getByTestId('switch-knob').previousElementSibling!).flexGrow);
+interface Transition {
+  readonly from: number;
+  readonly to: number;
+  readonly startedAt: number;
+  readonly duration: number;
+  readonly reversingStart: number;
+  readonly shortening: number;
+}
+
+function seconds(duration: string): number {
+  const match = /^([\d.]+)(ms|s)$/.exec(duration.split(',')[0]!.trim());
+  if (!match) throw new Error(`transition-duration ${JSON.stringify(duration)} not understood`);
+  return Number(match[1]) / (match[2] === 'ms' ? 1000 : 1);
+}
+
+/**
+ * jsdom applies a style change at once, where a browser runs the CSS transition
+ * that the style names. This draws flex-grow as a browser does (CSS Transitions'
+ * rules, linear curves only: any other curve fails the test): a change starts a
+ * transition from the value drawn at that moment; a change back to where a
+ * running transition came from takes only the share already covered; a
+ * transition-property that stops naming flex-grow ends the transition at once.
+ */
+class DrawnFlexGrow {
+  private readonly drawn = new Map<Element, { value: number; running: Transition | null }>();
+  private readonly observer = new MutationObserver((records) => this.apply(records));
+
+  constructor() {
+    this.observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+  }
+
+  disconnect(): void {
+    this.observer.disconnect();
+  }
+
+  /** Takes in the changes so far, as a browser draws them before the user can act on them. */
+  flush(): void {
+    this.apply(this.observer.takeRecords());
+  }
+
+  /** The flex-grow drawn now. */
+  of(element: Element): number {
+    this.flush();
+    const state = this.drawn.get(element);
+    if (!state) throw new Error('element not seen being added');
+    return state.running ? this.at(state.running, performance.now()) : state.value;
+  }
+
+  private at(transition: Transition, now: number): number {
+    const progress = transition.duration <= 0 ? 1 : Math.min(1, Math.max(0, (now - transition.startedAt) / (transition.duration * 1000)));
+    return transition.from + (transition.to - transition.from) * progress;
+  }
+
+  private apply(records: MutationRecord[]): void {
+    const now = performance.now();
+    for (const record of records) {
+      if (record.type === 'childList') {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const element of [node, ...node.querySelectorAll('*')]) {
+            this.drawn.set(element, { value: Number(getComputedStyle(element).flexGrow), running: null });
+          }
+        }
+      } else if (record.target instanceof Element) {
+        this.restyle(record.target, now);
+      }
+    }
+  }
+
+  private restyle(element: Element, now: number): void {
+    const state = this.drawn.get(element);
+    if (!state) return;
+    const style = getComputedStyle(element);
+    const value = Number(style.flexGrow);
+    const named = style.transitionProperty.split(',').some((name) => ['flex-grow', 'flex', 'all'].includes(name.trim()));
+    const running = state.running && now - state.running.startedAt < state.running.duration * 1000 ? state.running : null;
+    if (!named) {
+      state.running = null;
+    } else if (value !== (running?.to ?? state.value)) {
+      if (style.transitionTimingFunction !== 'linear') throw new Error(`transition curve ${style.transitionTimingFunction} is not modelled`);
+      const from = running ? this.at(running, now) : state.value;
+      let shortening = 1;
+      let reversingStart = from;
+      if (running && value === running.reversingStart) {
+        const covered = (now - running.startedAt) / (running.duration * 1000);
+        shortening = Math.min(1, Math.max(0, Math.abs(covered * running.shortening + 1 - running.shortening)));
+        reversingStart = running.to;
+      }
+      state.running = { from, to: value, startedAt: now, duration: seconds(style.transitionDuration) * shortening, reversingStart, shortening };
+    }
+    state.value = value;
+  }
+}
+
+let drawn: DrawnFlexGrow;
+
+/** The share of the free width left of the knob, as drawn: 0 at the off end, 1 at the on end. */
+const knobPosition = () => drawn.of(screen.getByTestId('switch-knob').previousElementSibling!);
 const shownText = () => theSwitch().textContent;
 
 function tap(): void {
+  drawn.flush();
   act(() => {
     fireEvent.click(theSwitch());
   });
@@ -50,10 +147,12 @@ async function wait(ms: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  drawn = new DrawnFlexGrow();
 });
 
 afterEach(() => {
   cleanup();
+  drawn.disconnect();
   vi.useRealTimers();
 });
 
@@ -81,6 +180,25 @@ describe('first show', () => {
     render(<CustomSwitch {...props(false)} isDialogOpen={() => true} />);
     expect(document.activeElement).not.toBe(theSwitch());
   });
+
+  test('in the app, takes the focus only after its first frame, and not when a dialog has opened by then', () => {
+    const services = createFakeScreenServices();
+    let dialogOpen = false;
+    const inApp = () => (
+      <ScreenServicesContext.Provider value={services}>
+        <CustomSwitch {...props(false)} isDialogOpen={() => dialogOpen} />
+      </ScreenServicesContext.Provider>
+    );
+    render(inApp());
+    expect(document.activeElement).not.toBe(theSwitch());
+    act(() => services.frames.drawFrame());
+    expect(document.activeElement).toBe(theSwitch());
+    cleanup();
+    render(inApp());
+    dialogOpen = true;
+    act(() => services.frames.drawFrame());
+    expect(document.activeElement).not.toBe(theSwitch());
+  });
 });
 
 test('focused at first show it draws no focus ring; once the user moves about with the keyboard it does, until a touch', () => {
@@ -91,6 +209,8 @@ test('focused at first show it draws no focus ring; once the user moves about wi
     </ScreenServicesContext.Provider>,
   );
   const outline = () => getComputedStyle(theSwitch()).outlineStyle;
+  // In the app the switch takes the focus once its first frame is drawn.
+  act(() => services.frames.drawFrame());
   expect(document.activeElement).toBe(theSwitch());
   expect(outline()).toBe('none');
   act(() => services.keyboardFocus.setUsesKeyboard(true));
@@ -121,17 +241,31 @@ test('a tap at the off end asks for true and shows "Enabled" only once the knob 
   expect(theSwitch().getAttribute('aria-checked')).toBe('false');
 });
 
-test('the knob moves for 60 ms at an even speed', async () => {
-  render(<CustomSwitch {...props(false)} />);
+test.each([
+  { value: false, expected: [0.25, 0.5, 0.75, 1] },
+  { value: true, expected: [0.75, 0.5, 0.25, 0] },
+])('from value $value the knob travels at an even speed and arrives at 60 ms', async ({ value, expected }) => {
+  render(<CustomSwitch {...props(value)} />);
   tap();
   const seen: number[] = [];
-  for (let frame = 1; frame <= 4; frame++) {
-    await wait(16);
+  for (let step = 0; step < 4; step++) {
+    await wait(15);
     seen.push(knobPosition());
   }
-  // Frames at 16, 32, 48 and 64 ms: a straight line from 0 at the tap to 1 at 60 ms.
-  seen.slice(0, 3).forEach((position, index) => expect(position).toBeCloseTo(((index + 1) * 16) / 60, 1));
-  expect(seen[3]).toBe(1);
+  expect(seen.map((position) => Number(position.toFixed(3)))).toEqual(expected);
+});
+
+test('a tap while the knob is on its way back turns it round at the same speed', async () => {
+  render(<CustomSwitch {...props(true)} />);
+  tap();
+  await wait(15);
+  expect(knobPosition()).toBeCloseTo(0.75);
+  tap();
+  await wait(5);
+  expect(knobPosition()).toBeCloseTo(0.75 + 5 / 60);
+  await wait(10);
+  expect(knobPosition()).toBe(1);
+  expect(shownText()).toBe('Enabled');
 });
 
 test('a tap at the on end keeps the active colour while moving and turns grey on arrival', async () => {
@@ -214,6 +348,7 @@ test('a change of value from outside jumps to the matching end without calling o
 test.each(['Enter', ' '])('the key %j on the focused switch acts as a tap', async (key) => {
   const onChanged = vi.fn();
   render(<CustomSwitch {...props(false, onChanged)} />);
+  drawn.flush();
   act(() => {
     fireEvent.keyDown(theSwitch(), { key });
     fireEvent.keyUp(theSwitch(), { key });

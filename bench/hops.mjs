@@ -1,0 +1,176 @@
+// One hop through the device: a method-channel round trip screen -> device -> screen beside a
+// bare MessagePort round trip between the same two documents (each end doing the same JSON
+// work: the call encoded, the answer decoded), and one background worker ->
+// device -> worker beside a bare worker's round trip to its page. Blocks of round trips,
+// Tenavo's and the reference's alternating; the ratio is the median over the pairs of blocks.
+/* global window, Worker */ // in the browser: page.evaluate bodies
+import { attachWorker, FIXTURE_BASE, row } from './harness.mjs';
+import { isStartService, KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
+
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
+const TRIPS = 200;
+const RELAY_CHANNEL = 'app.tenavo.foreground_service/fromBackgroundIsolate';
+const SYSTEM_CHANNEL_CALL = { method: 'getFontScale', args: null };
+
+/** In the screen frame: blocks of round trips, ours through the screen's own link, the reference through a bare channel. */
+export function screenBlocks({ pairs, trips, call }) {
+  const link = window.__bench.links[0];
+  if (!link) throw new Error("the screen's link to the device was not seen");
+  const bare = new MessageChannel();
+  window.parent.__benchEcho(bare.port2);
+  bare.port1.start();
+  const systemChannel = 'app.tenavo.platform/system';
+  let nextId = 1_000_000_000;
+  let waiting = null;
+  // The link's own wire form of a call ("i<id>\n<channel>\n<call>") and of its answer ("r<id>\n<envelope>").
+  link.addEventListener('message', (event) => {
+    const prefix = waiting && `r${waiting.id}\n`;
+    if (!prefix || typeof event.data !== 'string' || !event.data.startsWith(prefix)) return;
+    JSON.parse(event.data.slice(prefix.length));
+    waiting.done();
+  });
+  const viaDevice = () =>
+    new Promise((done) => {
+      waiting = { id: nextId++, done };
+      link.postMessage(`i${waiting.id}\n${systemChannel}\n${JSON.stringify(call)}`);
+    });
+  const viaBare = () =>
+    new Promise((done) => {
+      // The same work at the ends as a method call: the call encoded, the answer decoded.
+      bare.port1.onmessage = (event) => {
+        JSON.parse(event.data);
+        done();
+      };
+      bare.port1.postMessage(JSON.stringify(call));
+    });
+  const block = async (trip) => {
+    const started = performance.now();
+    for (let i = 0; i < trips; i++) await trip();
+    return (performance.now() - started) / trips;
+  };
+  return (async () => {
+    await block(viaDevice);
+    await block(viaBare);
+    const results = [];
+    for (let p = 0; p < pairs; p++) {
+      const first = p % 2 === 0;
+      const a = await block(first ? viaBare : viaDevice);
+      const b = await block(first ? viaDevice : viaBare);
+      results.push(first ? { reference: a, value: b } : { reference: b, value: a });
+    }
+    return results;
+  })();
+}
+
+/** A worker's round trips to its page, timed in the worker: an expression for Runtime.evaluate. */
+function workerBlockExpression(kind, trips) {
+  const relayed = JSON.stringify({ method: 'fromBackgroundIsolate', args: { method: 'isBackgroundIsolateSetupComplete', arguments: null } });
+  return `(async () => {
+    let nextId = 2_000_000_000;
+    let waiting = null;
+    const listener = (event) => {
+      if (!waiting) return;
+      if (${kind === 'device'}) {
+        const prefix = 'r' + waiting.id + '\\n';
+        if (typeof event.data !== 'string' || !event.data.startsWith(prefix)) return;
+        JSON.parse(event.data.slice(prefix.length));
+      } else {
+        JSON.parse(event.data);
+      }
+      waiting.done();
+    };
+    self.addEventListener('message', listener);
+    const trip = () => new Promise((done) => {
+      waiting = { id: nextId++, done };
+      self.postMessage(${kind === 'device'} ? 'i' + waiting.id + '\\n' + ${JSON.stringify(RELAY_CHANNEL)} + '\\n' + ${JSON.stringify(relayed)} : ${JSON.stringify(relayed)});
+    });
+    const started = performance.now();
+    for (let i = 0; i < ${trips}; i++) await trip();
+    const perTrip = (performance.now() - started) / ${trips};
+    self.removeEventListener('message', listener);
+    return perTrip;
+  })()`;
+}
+
+async function workerBlock(worker, kind, timeoutMs = 5000) {
+  const answer = worker.send('Runtime.evaluate', { expression: workerBlockExpression(kind, TRIPS), awaitPromise: true, returnByValue: true });
+  const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error('no answer')), timeoutMs));
+  const { result } = await Promise.race([answer, timeout]);
+  return result.value;
+}
+
+/**
+ * The background worker that runs the service: the device may keep a spare beside it, which
+ * answers nothing until it is handed a service.
+ */
+export async function attachServiceWorker(browser) {
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = await session.send('Target.getTargets');
+  await session.detach();
+  const count = targetInfos.filter((info) => info.type === 'worker' && info.url.includes('background_main')).length;
+  for (let index = 0; index < count; index++) {
+    const worker = await attachWorker(browser, 'background_main', 15_000, index);
+    try {
+      const probe = await Promise.race([
+        worker.send('Runtime.evaluate', { expression: workerBlockExpression('device', 1), awaitPromise: true, returnByValue: true }),
+        new Promise((done) => setTimeout(() => done(null), 1000)),
+      ]);
+      if (probe?.result?.type === 'number') return worker;
+    } catch {
+      // Not this one.
+    }
+    await worker.detach();
+  }
+  throw new Error('no background worker answers: is the service running?');
+}
+
+export async function hopFigures(browser, baseUrl) {
+  const { context, page } = await newDevice(browser, baseUrl, { settings: { selected_app: KEPT_APP, interval: 10, service_status: true } });
+  try {
+    await page.evaluate(() => {
+      window.__benchEcho = (port) => {
+        port.onmessage = (event) => port.postMessage(event.data);
+        port.start();
+      };
+    });
+    if (process.env.NOINSP) await page.getByRole('button', { name: 'Hide inspector' }).click();
+    await openTenavo(page);
+    await waitScreenDrawn(page, 60_000, 'ready');
+    await waitForEvent(page, isStartService);
+    await page.waitForTimeout(500);
+    const frame = await screenFrame(page);
+    const screenPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL });
+
+    const bare = await page.evaluate((src) => {
+      const worker = new Worker(src, { type: 'module', name: 'bench-quiet' });
+      worker.onmessage = (event) => worker.postMessage(event.data);
+      window.__benchQuietWorker = worker;
+      return true;
+    }, new URL(`${FIXTURE_BASE}quiet_worker.js`, baseUrl).href);
+    if (!bare) throw new Error('no reference worker');
+    const reference = await attachWorker(browser, 'quiet_worker');
+    const ours = await attachServiceWorker(browser);
+    const workerPairs = [];
+    try {
+      await workerBlock(ours, 'device');
+      await workerBlock(reference, 'bare');
+      for (let p = 0; p < PAIRS; p++) {
+        const first = p % 2 === 0;
+        const a = await workerBlock(first ? reference : ours, first ? 'bare' : 'device');
+        const b = await workerBlock(first ? ours : reference, first ? 'device' : 'bare');
+        workerPairs.push(first ? { reference: a, value: b } : { reference: b, value: a });
+      }
+    } finally {
+      await ours.detach();
+      await reference.detach();
+    }
+    const screenHop = pairedRatio(screenPairs);
+    const workerHop = pairedRatio(workerPairs);
+    return [
+      row(`hop: screen -> device -> screen method call vs bare MessagePort round trip (${PAIRS} pairs of ${TRIPS})`, screenHop.value, screenHop.reference, screenHop.ratio, '<= 1.5 x', screenHop.ratio <= 1.5, ' ms', screenHop.spread),
+      row(`hop: worker -> device -> worker relayed call vs bare worker round trip (${PAIRS} pairs of ${TRIPS})`, workerHop.value, workerHop.reference, workerHop.ratio, '<= 1.5 x', workerHop.ratio <= 1.5, ' ms', workerHop.spread),
+    ];
+  } finally {
+    await context.close();
+  }
+}
