@@ -203,18 +203,22 @@ export class Device implements ContextRequests {
 
   setTextSize(textSize: TextSize): void {
     this.update({ textSize });
+    this.redraw(); // a controlled select
     this.callScreen(SYSTEM_CHANNEL, 'fontScaleChanged', [FONT_SCALES[textSize]]);
   }
 
   setClipboard(text: string | null): void {
     this.clipboardState.text = text === '' ? null : text;
+    // Typed into a controlled field: drawn at once, or the field would drop the keystroke.
     this.update({ clipboard: this.clipboardState.text });
+    this.redraw();
   }
 
   /** Installs another set of apps; as on a phone, a running app sees them when it next asks. */
   setCatalogue(choice: CatalogueChoice): void {
     this.catalogue = catalogueFor(choice);
     this.update({ catalogue: choice });
+    this.redraw(); // a controlled select
   }
 
   /**
