@@ -1,5 +1,5 @@
 import { MAIN_CHANNEL, RELAY_CHANNEL, RELAY_METHOD } from '../src/foreground_service/channel_names';
-import { decodeServiceMessage, formatServiceMessage } from '../src/keeper';
+import { decodeServiceMessage, formatServiceMessage } from '../src/foreground_service';
 import { PlatformException } from '../src/platform';
 import { INSTALLED_APPS_CHANNEL, SCREEN_HELLO } from '../src/platform/device_protocol';
 import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, CLIPBOARD_CHANNEL, PREFERENCES_CHANNEL } from '../src/platform/screen_channels';

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
-import { ForegroundService } from '../foreground_service';
+import { ForegroundService, type ServiceMessage } from '../foreground_service';
 import { killServiceMessage, maybeStartFGS, startServiceMessage, waitMessage } from '../keeper';
-import type { ServiceMessage } from '../keeper';
 import type { InstalledApp, InstalledApps } from '../platform';
 import { platform, unawaited } from '../platform';
 import type { ScreenServices } from '../platform/screen_services';

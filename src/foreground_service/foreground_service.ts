@@ -1,7 +1,7 @@
 import type { JsonValue, MethodCall, MethodChannel, ReceivePort, TopLevelRoutine } from '../platform';
 import { PlatformException, platform, reportUnhandled, unawaited } from '../platform';
-import { decodeServiceMessage, encodeServiceMessage } from '../keeper/service_message_codec';
-import { formatServiceMessage, type ServiceMessage } from '../keeper/service_message';
+import { decodeServiceMessage, encodeServiceMessage } from './service_message_codec';
+import { formatServiceMessage, type ServiceMessage } from './service_message';
 import {
   BACKGROUND_ISOLATE_PORT_NAME,
   CALLBACK_CHANNEL,

@@ -10,3 +10,7 @@ export {
 export { _SendToPortException, _WrongIsolateException } from './exceptions';
 export type { MessageHandler } from './foreground_service';
 export { ForegroundService } from './foreground_service';
+export type { ServiceMessage, ServiceValue } from './service_message';
+export { formatServiceMessage } from './service_message';
+export type { EncodedServiceMessage } from './service_message_codec';
+export { decodeServiceMessage, encodeServiceMessage } from './service_message_codec';

@@ -1,7 +1,6 @@
 export { foregroundServiceFunction } from './keeper_routine';
-export type { ServiceMessage, ServiceValue } from './service_message';
+export type { MessageKindName } from './service_message';
 export {
-  formatServiceMessage,
   killServiceMessage,
   lastRunMessage,
   MessageKind,
@@ -13,8 +12,6 @@ export {
   startServiceMessage,
   waitMessage,
 } from './service_message';
-export type { EncodedServiceMessage } from './service_message_codec';
-export { decodeServiceMessage, encodeServiceMessage } from './service_message_codec';
 export { OWN_APPLICATION_ID } from './own_app';
 export { maybeStartFGS } from './service_start';
 export type { KeeperSettings } from './stored_settings';

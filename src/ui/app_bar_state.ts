@@ -1,5 +1,5 @@
-import { ForegroundService } from '../foreground_service';
-import { formatServiceMessage, MessageKind, messageKind } from '../keeper';
+import { ForegroundService, formatServiceMessage } from '../foreground_service';
+import { MessageKind, messageKind } from '../keeper';
 import type { Timer } from '../platform';
 import { LocalDateTime, platform, unawaited } from '../platform';
 

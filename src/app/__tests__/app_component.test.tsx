@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { _generateSHA256 } from '../../control/pin_hash';
-import { FAKE_TIME, freshContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, settle } from '../../testing';
 import type { FakePlatform } from '../../platform/fakes';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { createFakeScreenServices } from '../../platform/screen_services.fake';

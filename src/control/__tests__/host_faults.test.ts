@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
-import type { ServiceMessage } from '../../keeper';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../testing';
+import type { ServiceMessage } from '../../foreground_service';
 import type { InstalledApp } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import type { TypedPreference } from '../../platform/preferences';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../testing';
 import type { FakePlatform } from '../../platform/fakes';
 import { DialogHost } from '../../platform/dialogs_host';
 import type { TypedPreference } from '../../platform/preferences';

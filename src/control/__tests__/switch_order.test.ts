@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, failOnEscapedRejections, freshContext, settle } from '../../foreground_service/testing';
-import { decodeServiceMessage, type ServiceMessage } from '../../keeper';
+import { BACKGROUND_ISOLATE_PORT_NAME, decodeServiceMessage, type ServiceMessage } from '../../foreground_service';
+import { FAKE_TIME, failOnEscapedRejections, freshContext, settle } from '../../testing';
 import type { JsonValue } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { FakePreferencesStore } from '../../platform/preferences.fake';

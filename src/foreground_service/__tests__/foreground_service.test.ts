@@ -11,7 +11,7 @@ import {
 } from '..';
 import { foregroundServiceFunction, waitMessage } from '../../keeper';
 import type { FakePlatform } from '../../platform/fakes';
-import { freshContext, portOfOtherContext, settle } from '../testing';
+import { freshContext, portOfOtherContext, settle } from '../../testing';
 
 describe('exceptions', () => {
   test.each([

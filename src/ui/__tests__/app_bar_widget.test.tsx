@@ -3,10 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Profiler } from 'react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ForegroundService, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, settle } from '../../foreground_service/testing';
-import { encodeServiceMessage, lastRunMessage, readyMessage, serviceStartedMessage } from '../../keeper';
-import type { ServiceMessage } from '../../keeper';
+import { encodeServiceMessage, ForegroundService, MAIN_ISOLATE_PORT_NAME, type ServiceMessage } from '../../foreground_service';
+import { FAKE_TIME, freshContext, settle } from '../../testing';
+import { lastRunMessage, readyMessage, serviceStartedMessage } from '../../keeper';
 import type { InstalledApp } from '../../platform';
 import { LocalDateTime } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
