@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { ForegroundService, type ServiceMessage } from '../foreground_service';
 import { killServiceMessage, maybeStartFGS, startServiceMessage, waitMessage } from '../keeper';
 import type { InstalledApp, InstalledApps } from '../platform';
-import { platform, unawaited } from '../platform';
+import { Listeners, platform, unawaited } from '../platform';
 import type { ScreenServices } from '../platform/screen_services';
 import { PinDialog } from '../ui/pin_dialog';
 import { listedApps } from './app_order';
@@ -56,7 +56,7 @@ export class _MainScreenState {
   /** Settles when the switch operation last asked for has had its turn. */
   private switchTurn: Promise<void> = Promise.resolve();
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<void>();
   private readonly services: ScreenServices;
   private readonly apps: InstalledApps;
   private onActivity: (() => void) | undefined;
@@ -93,15 +93,12 @@ export class _MainScreenState {
   /** Changes with every redraw request; for binding to a renderer. */
   readonly getVersion = (): number => this.version;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Asks for the screen to be drawn again from the current fields. */
   redraw(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** The start-up flow; runs once however often it is called. */

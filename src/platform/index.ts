@@ -11,6 +11,8 @@ export type { DebugLog } from './debug_log';
 
 export type { InstalledApp, InstalledApps, InstalledAppsQuery } from './installed_apps';
 
+export { Listeners } from './listeners';
+
 export type { JsonValue, MethodCall, MethodCallHandler, MethodChannel } from './method_channel';
 export { PlatformException } from './method_channel';
 

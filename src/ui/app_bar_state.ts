@@ -1,7 +1,7 @@
 import { ForegroundService, formatServiceMessage } from '../foreground_service';
 import { MessageKind, messageKind } from '../keeper';
 import type { Timer } from '../platform';
-import { LocalDateTime, platform, unawaited } from '../platform';
+import { Listeners, LocalDateTime, platform, unawaited } from '../platform';
 
 const REFRESH_MICROS = 300_000;
 const MICROS_PER_SECOND = 1_000_000;
@@ -29,7 +29,7 @@ export class _AppBarWidgetState {
   private lastRun: LocalDateTime | null = null;
   private refreshTimer: Timer | null = null;
   private shownNumber: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<void>();
 
   constructor(inputs: AppBarInputs) {
     this.inputs = inputs;
@@ -38,10 +38,7 @@ export class _AppBarWidgetState {
   /** The number in the counter, or null when the counter shows the interval. */
   readonly getShownNumber = (): number | null => this.shownNumber;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Takes the owner's newest values; draws nothing by itself. */
   setInputs(inputs: AppBarInputs): void {
@@ -95,7 +92,7 @@ export class _AppBarWidgetState {
   private show(next: number | null): void {
     if (next === this.shownNumber) return;
     this.shownNumber = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 
