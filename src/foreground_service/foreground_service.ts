@@ -9,7 +9,7 @@ import {
   MAIN_ISOLATE_PORT_NAME,
   RELAY_CHANNEL,
   RELAY_METHOD,
-} from './channel_names';
+} from '../platform';
 import { _SendToPortException, _WrongIsolateException } from './exceptions';
 
 /**

@@ -6,7 +6,7 @@ export {
   MAIN_ISOLATE_PORT_NAME,
   RELAY_CHANNEL,
   RELAY_METHOD,
-} from './channel_names';
+} from '../platform';
 export { _SendToPortException, _WrongIsolateException } from './exceptions';
 export type { MessageHandler } from './foreground_service';
 export { ForegroundService } from './foreground_service';

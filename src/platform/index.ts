@@ -1,6 +1,22 @@
 // Contracts and shared pieces of the platform layer. Browser implementations
 // are in web.ts, in-memory fakes for tests in fakes.ts.
 
+export {
+  BACK_ACTION_CHANNEL,
+  BACK_PRESSED_METHOD,
+  BACKGROUND_ISOLATE_PORT_NAME,
+  CALLBACK_CHANNEL,
+  CHANNEL_PREFIX,
+  CLIPBOARD_CHANNEL,
+  INSTALLED_APPS_CHANNEL,
+  MAIN_CHANNEL,
+  MAIN_ISOLATE_PORT_NAME,
+  PREFERENCES_CHANNEL,
+  RELAY_CHANNEL,
+  RELAY_METHOD,
+  SYSTEM_CHANNEL,
+} from './channel_names';
+
 export type { TopLevelRoutine } from './callback_handles';
 export { CallbackHandles, rawHandleForName } from './callback_handles';
 
