@@ -102,8 +102,12 @@ export class ForegroundService {
     await ForegroundService._invokeMainChannel('backgroundIsolateSetupComplete');
   }
 
-  /** Runs the routine named by the call's first argument, whatever the method name. */
-  static async _onCallbackChannelCall(call: MethodCall): Promise<JsonValue> {
+  /**
+   * Runs the routine named by the call's first argument, whatever the method
+   * name. The background context's entry answers the host's first call with
+   * it; later calls come to `_onCallbackChannelCall`.
+   */
+  static async runRoutineByHandle(call: MethodCall): Promise<JsonValue> {
     const raw = Array.isArray(call.args) ? call.args[0] : undefined;
     if (typeof raw !== 'number' || !Number.isSafeInteger(raw)) {
       throw new PlatformException('bad-handle', `${call.method}: first argument must be an integer raw handle, got ${argumentsText(raw)}`);
@@ -111,6 +115,12 @@ export class ForegroundService {
     const routine = platform().handles.getCallbackFromHandle(raw);
     if (!routine) throw new PlatformException('unknown-handle', `${call.method}: no routine has the raw handle ${raw}`);
     await routine();
+    return null;
+  }
+
+  /** Runs the named routine, then tells the host that it has run. */
+  static async _onCallbackChannelCall(call: MethodCall): Promise<JsonValue> {
+    await ForegroundService.runRoutineByHandle(call);
     await ForegroundService._invokeMainChannel('backgroundIsolateCallbackComplete');
     return null;
   }

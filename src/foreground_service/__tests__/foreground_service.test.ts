@@ -102,6 +102,13 @@ describe('callback channel', () => {
     expect(fake.host.methods()).toContain('backgroundIsolateCallbackComplete');
   });
 
+  test('the first call, answered by the entry itself, runs the routine without reporting completion', async () => {
+    const handle = fake.handles.getRawHandle(ForegroundService._setupForegroundServiceCallbackChannel);
+    await expect(ForegroundService.runRoutineByHandle({ method: 'run', args: [handle] })).resolves.toBeNull();
+    expect(fake.host.methods()).not.toContain('backgroundIsolateCallbackComplete');
+    await expect(ForegroundService.runRoutineByHandle({ method: 'run', args: ['12'] })).rejects.toMatchObject({ code: 'bad-handle' });
+  });
+
   test.each([[['12']], [[1.5]], [[]], [null], [[424242]]])('arguments %j give an error answer and no completion', async (args) => {
     await expect(fake.host.callProgram(CALLBACK_CHANNEL, 'run', args)).rejects.toMatchObject({ kind: 'PlatformException' });
     expect(fake.host.methods()).not.toContain('backgroundIsolateCallbackComplete');
