@@ -15,6 +15,10 @@ const STATUS_BAR_ARGB = 0xff46494c;
 
 export interface AppComponentProps {
   readonly services: ScreenServices & { readonly dialogs: DialogService };
+  /** The build's PIN salt, handed in by the entry. */
+  readonly pinSalt: string;
+  /** The settings button's picture, as the markup of an SVG document; handed in by the entry. */
+  readonly settingsPicture: string;
 }
 
 function useSafeAreaInsets(lifecycle: AppLifecycle): SafeAreaInsets {
@@ -42,7 +46,7 @@ function SafeArea({ insets, children }: { insets: SafeAreaInsets; children: Reac
  * The app shell: the one theme, the status-bar colour, the safe area, the
  * main screen as home, and the inactivity timer fed by every touch.
  */
-export function AppComponent({ services }: AppComponentProps) {
+export function AppComponent({ services, pinSalt, settingsPicture }: AppComponentProps) {
   const insets = useSafeAreaInsets(services.lifecycle);
   const [inactivity] = useState(
     () =>
@@ -71,7 +75,7 @@ export function AppComponent({ services }: AppComponentProps) {
     <ScreenServicesContext.Provider value={services}>
       <View style={styles.app}>
         <SafeArea insets={insets}>
-          <MainScreen onActivity={inactivity._setTimer} />
+          <MainScreen onActivity={inactivity._setTimer} pinSalt={pinSalt} settingsPicture={settingsPicture} />
         </SafeArea>
         <DialogHost service={services.dialogs} insets={insets} fontFamily={FONT_FAMILY} />
       </View>

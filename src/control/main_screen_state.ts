@@ -1,16 +1,15 @@
-import { createElement } from 'react';
-import { ForegroundService, type ServiceMessage } from '../foreground_service';
-import { killServiceMessage, maybeStartFGS, startServiceMessage, waitMessage } from '../keeper';
+import type { ServiceMessage } from '../foreground_service';
+import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink } from '../keeper';
 import type { InstalledApp, InstalledApps } from '../platform';
 import { Listeners, platform, unawaited } from '../platform';
-import type { ScreenServices } from '../platform/screen_services';
-import { PinDialog } from '../ui/pin_dialog';
+import type { AfterNextFrame } from '../platform/frame';
+import type { PreferencesStore } from '../platform/preferences';
 import { listedApps } from './app_order';
 import { OWN_APPLICATION_ID } from './own_app';
 import { _generateSHA256 } from './pin_hash';
+import { checkPinSalt } from './pin_salt';
+import type { ScreenDialogs, SettingsOption } from './screen_dialogs';
 import { DEFAULT_INTERVAL_SECONDS, PreferenceKey, readStoredSettings } from './settings';
-import { SettingsSheet } from './settings_sheet';
-import type { SettingsOption } from './settings_sheet';
 
 const DEFAULT_WAIT_SECONDS = 30;
 
@@ -22,17 +21,29 @@ const nowMs = (): number => platform().clock.now().microsecondsSinceEpoch / 1000
 /** How long a switch operation may keep the next one waiting for answers that do not come. */
 const SWITCH_TURN_LIMIT_SECONDS = 5;
 
+/** The screen services that the controller itself uses. */
+export interface ControllerServices {
+  readonly preferences: PreferencesStore;
+  readonly afterNextFrame: AfterNextFrame;
+}
+
 export interface MainScreenDependencies {
-  readonly services: ScreenServices;
+  readonly services: ControllerServices;
   readonly installedApps: InstalledApps;
-  /** Restarts the app shell's inactivity timer; every PIN dialog gets it. */
+  /** The foreground service and the keeper routine's port. */
+  readonly keeper: KeeperLink;
+  readonly dialogs: ScreenDialogs;
+  /** The build's PIN salt; every stored PIN value depends on it. */
+  readonly pinSalt: string;
+  /** Restarts the app shell's inactivity timer; every PIN dialog's typing calls it too. */
   readonly onActivity?: () => void;
 }
 
 /**
  * The controller behind the main screen: owns the screen's data for the life
  * of the screen and is the only sender of messages to the keeper routine.
- * Plain TypeScript over injected services; `MainScreen` binds it to React.
+ * Plain TypeScript over injected services, the keeper link and the dialogs;
+ * `MainScreen` binds it to React.
  *
  * Screen: created -> loading (`_loadData`) -> ready, for good. With a PIN
  * set, the ready screen lies under the PIN check until the right PIN.
@@ -57,17 +68,25 @@ export class _MainScreenState {
   private switchTurn: Promise<void> = Promise.resolve();
   private version = 0;
   private readonly listeners = new Listeners<void>();
-  private readonly services: ScreenServices;
+  private readonly services: ControllerServices;
   private readonly apps: InstalledApps;
+  private readonly keeper: KeeperLink;
+  private readonly dialogs: ScreenDialogs;
+  private readonly pinSalt: string;
   private onActivity: (() => void) | undefined;
 
-  constructor({ services, installedApps, onActivity }: MainScreenDependencies) {
+  constructor({ services, installedApps, keeper, dialogs, pinSalt, onActivity }: MainScreenDependencies) {
+    if (typeof pinSalt !== 'string') throw new Error('_MainScreenState: the build gave no PIN salt');
     this.services = services;
     this.apps = installedApps;
+    this.keeper = keeper;
+    this.dialogs = dialogs;
+    this.pinSalt = checkPinSalt(pinSalt);
     this.onActivity = onActivity;
   }
 
-  private readonly activity = (): void => {
+  /** Typing in a PIN dialog: the app shell's activity and the screen's own. */
+  readonly onDialogActivity = (): void => {
     this.onActivity?.();
     this.onUserActivity();
   };
@@ -167,7 +186,7 @@ export class _MainScreenState {
   };
 
   async _loadData(): Promise<void> {
-    this.serviceEnabled = await ForegroundService.foregroundServiceIsStarted();
+    this.serviceEnabled = await this.keeper.isServiceRunning();
     if (this.serviceEnabled) unawaited(this._waitService());
     const apps = await this.apps.getInstalledApps({ includeIcons: true, includeSystemApps: false, onlyLaunchable: true });
     this.installedApps = listedApps(apps);
@@ -187,8 +206,8 @@ export class _MainScreenState {
   /** Sends `message()` when a background context is set up; every failure is absorbed. */
   private async send(message: () => ServiceMessage): Promise<void> {
     try {
-      if (await ForegroundService.isBackgroundIsolateSetupComplete()) {
-        await ForegroundService.sendToPort(message());
+      if (await this.keeper.isKeeperListening()) {
+        await this.keeper.send(message());
       }
     } catch {
       // The message is lost; nothing is shown and nothing is retried.
@@ -239,7 +258,7 @@ export class _MainScreenState {
     this.switchTurn = new Promise((resolve) => (endTurn = resolve));
     return previous.then(() => {
       const limit = platform().timers.oneShot(SWITCH_TURN_LIMIT_SECONDS * 1_000_000, endTurn);
-      const startUp = on ? maybeStartFGS() : Promise.resolve();
+      const startUp = on ? this.keeper.startService() : Promise.resolve();
       unawaited(startUp);
       const operation = on ? this.switchOn() : this.switchOff();
       void Promise.allSettled([operation, startUp]).then(() => {
@@ -262,7 +281,7 @@ export class _MainScreenState {
     unawaited(this._setServiceStatus(false));
     this.redraw();
     await this._killService();
-    await ForegroundService.stopForegroundService();
+    await this.keeper.stopService();
   }
 
   async _setServiceStatus(value: boolean): Promise<void> {
@@ -286,42 +305,32 @@ export class _MainScreenState {
   }
 
   _generateSHA256(pin: string): string {
-    return _generateSHA256(pin);
+    return _generateSHA256(pin, this.pinSalt);
   }
 
   /** The PIN check; completes only once the right PIN has been entered. */
   async _auth({ afterBuild }: { afterBuild?: () => void } = {}): Promise<void> {
-    await this.services.dialogs.showDialog<string>(
-      () =>
-        createElement(PinDialog, {
-          title: 'Authorization',
-          message: 'Enter PIN Code',
-          validator: (entry: string) => (this._generateSHA256(entry) === this.storedPin ? null : 'Invalid PIN!'),
-          afterBuild,
-          onActivity: this.activity,
-          cancelable: false,
-        }),
-      { barrierDismissible: false, canPop: false, label: 'Authorization' },
+    await this.dialogs.showPinDialog(
+      'Authorization',
+      'Enter PIN Code',
+      (entry) => (this._generateSHA256(entry) === this.storedPin ? null : 'Invalid PIN!'),
+      afterBuild,
+      false,
+      false,
     );
   }
 
   /** Asks for a new PIN twice; the new PIN once it is stored, otherwise null. */
   async _newPinDialog(): Promise<string | null> {
-    const pin = await this.services.dialogs.showDialog<string>(
-      () => createElement(PinDialog, { title: 'Reset PIN', message: 'New PIN', onActivity: this.activity, cancelable: true }),
-      { barrierDismissible: true, label: 'Reset PIN' },
-    );
+    const pin = await this.dialogs.showPinDialog('Reset PIN', 'New PIN', undefined, undefined, true, true);
     if (pin === null) return null;
-    const confirmed = await this.services.dialogs.showDialog<string>(
-      () =>
-        createElement(PinDialog, {
-          title: 'Reset PIN',
-          message: 'Confirm new PIN',
-          validator: (entry: string) => (entry === pin ? null : 'Invalid confirmation!'),
-          onActivity: this.activity,
-          cancelable: true,
-        }),
-      { barrierDismissible: false, label: 'Reset PIN' },
+    const confirmed = await this.dialogs.showPinDialog(
+      'Reset PIN',
+      'Confirm new PIN',
+      (entry) => (entry === pin ? null : 'Invalid confirmation!'),
+      undefined,
+      true,
+      false,
     );
     if (confirmed !== pin) return null;
     await this._setNewPin(pin);
@@ -343,33 +352,13 @@ export class _MainScreenState {
 
   /** Opens the settings sheet over the screen; does not wait for it. */
   _showSettings(): void {
-    const pinSet = this.storedPin !== null;
-    unawaited(
-      this.services.dialogs.showModalBottomSheet<never>(
-        (route) =>
-          createElement(SettingsSheet, {
-            pinSet,
-            onChoose: (option: SettingsOption) => {
-              route.close(null);
-              this.onSettingsOption(option);
-            },
-          }),
-        { label: 'Settings' },
-      ),
-    );
+    this.dialogs.showSettingsSheet({ pinSet: this.storedPin !== null, onChoose: (option) => this.onSettingsOption(option) });
   }
 
   private onSettingsOption(option: SettingsOption): void {
     if (option === 'disable') {
       unawaited(this._disablePin());
-      unawaited(
-        this.services.dialogs.showAlert({
-          title: 'PIN has been disabled',
-          content: 'PIN has been disabled',
-          actions: [{ label: 'Ok', autoFocus: true }],
-          barrierDismissible: true,
-        }),
-      );
+      unawaited(this.dialogs.showAlert('PIN has been disabled'));
     } else {
       unawaited(this._newPinDialog());
     }

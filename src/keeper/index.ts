@@ -1,3 +1,5 @@
+export type { KeeperLink } from './keeper_link';
+export { foregroundServiceKeeperLink } from './keeper_link';
 export { foregroundServiceFunction } from './keeper_routine';
 export type { MessageKindName } from './service_message';
 export {

@@ -3,13 +3,14 @@ import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from 
 import { MemoryStorage } from '../../../device/memory_storage';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
 import { freshContext, portOfOtherContext, settle } from '../../testing';
+import { newController } from '../../testing/screen';
 import type { ServiceMessage } from '../../foreground_service';
 import type { InstalledApp } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { createWebPreferences } from '../../platform/preferences.web';
 import { createFakeScreenServices, type FakeScreenServices } from '../../platform/screen_services.fake';
 import type { ScreenServices } from '../../platform/screen_services';
-import { _MainScreenState } from '../main_screen_state';
+import type { _MainScreenState } from '../main_screen_state';
 import { OWN_APPLICATION_ID } from '../own_app';
 
 /*
@@ -45,7 +46,7 @@ function screenOver(entries: Record<string, string>, running = false): void {
   received = portOfOtherContext(fake, BACKGROUND_ISOLATE_PORT_NAME);
   base = createFakeScreenServices();
   const services: ScreenServices = { ...base, preferences: createWebPreferences((name) => fake.host.channelFor(name)) };
-  controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+  controller = newController(services, fake.installedApps);
 }
 
 const entry = (type: string, value: unknown) => JSON.stringify({ type, value });

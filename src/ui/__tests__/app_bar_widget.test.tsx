@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { encodeServiceMessage, ForegroundService, MAIN_ISOLATE_PORT_NAME, type ServiceMessage } from '../../foreground_service';
 import { FAKE_TIME, freshContext, settle } from '../../testing';
+import { SETTINGS_PICTURE } from '../../testing/screen';
 import { lastRunMessage, readyMessage, serviceStartedMessage } from '../../keeper';
 import type { InstalledApp } from '../../platform';
 import { LocalDateTime } from '../../platform';
@@ -17,7 +18,7 @@ let fake: FakePlatform;
 const APP: InstalledApp = { name: 'Atlas Maps', packageName: 'com.example.atlasmaps', icon: null };
 
 function header(props: Partial<AppBarWidgetProps> = {}) {
-  return <AppBarWidget intervalValue={5} serviceEnabled={false} selectedApp={null} showSettings={() => {}} {...props} />;
+  return <AppBarWidget intervalValue={5} serviceEnabled={false} selectedApp={null} showSettings={() => {}} settingsPicture={SETTINGS_PICTURE} {...props} />;
 }
 
 const counter = () => screen.getByLabelText('Seconds to the next run').textContent;
