@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { MainScreen } from '../control';
 import { ForegroundService } from '../foreground_service';
 import { platform, unawaited } from '../platform';
-import { DialogHost } from '../platform/dialogs_host';
-import type { DialogService } from '../platform/dialogs_service';
-import { ScreenServicesContext, type ScreenServices } from '../platform/screen_services';
-import { colors, FONT_FAMILY } from '../ui/theme';
-import type { AppLifecycle, SafeAreaInsets } from '../platform/app_lifecycle';
+import { DialogHost } from '../platform/screen';
+import type { DialogService } from '../platform/screen';
+import { ScreenServicesContext, type ScreenServices } from '../platform/screen';
+import { colors, FONT_FAMILY } from '../ui';
+import type { AppLifecycle, SafeAreaInsets } from '../platform';
 import { InactivityTimer } from './inactivity_timer';
 
 /** The theme's background as the status bar is asked to draw it. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform, unawaited } from '../platform';
-import { useScreenServices } from '../platform/screen_services';
+import { useScreenServices } from '../platform/screen';
 import { foregroundServiceKeeperLink } from '../keeper';
 import { createScreenDialogs, MainScreenLayout } from '../ui';
 import type { InstalledApp } from '../platform';

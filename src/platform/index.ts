@@ -17,6 +17,9 @@ export {
   SYSTEM_CHANNEL,
 } from './channel_names';
 
+export type { AppLifecycle, SafeAreaInsets } from './app_lifecycle';
+export { NO_INSETS } from './app_lifecycle';
+
 export type { TopLevelRoutine } from './callback_handles';
 export { CallbackHandles, rawHandleForName } from './callback_handles';
 
@@ -24,6 +27,8 @@ export type { Clock } from './clock';
 export { LocalDateTime } from './clock';
 
 export type { DebugLog } from './debug_log';
+
+export type { AfterNextFrame } from './frame';
 
 export type { InstalledApp, InstalledApps, InstalledAppsQuery } from './installed_apps';
 

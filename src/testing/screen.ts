@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { _MainScreenState, type ControllerServices } from '../control/main_screen_state';
 import { foregroundServiceKeeperLink } from '../keeper';
 import type { InstalledApps } from '../platform';
-import type { Dialogs } from '../platform/dialogs';
+import type { Dialogs } from '../platform/screen';
 import { createScreenDialogs } from '../ui/screen_dialogs';
 import { TEST_PIN_SALT } from './pin_salt';
 

@@ -3,7 +3,7 @@ import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-nat
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Timer } from '../platform';
 import { platform, unawaited } from '../platform';
-import { useScreenServices } from '../platform/screen_services';
+import { useScreenServices } from '../platform/screen';
 import { filterPinEntry, PIN_LENGTH } from './pin_entry';
 import { FONT_FAMILY } from './theme';
 

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { platform } from '../platform';
-import { DialogSurface } from '../platform/dialogs_host';
-import { useDialogRoute } from '../platform/dialogs_route';
-import { useScreenServices } from '../platform/screen_services';
+import { DialogSurface } from '../platform/screen';
+import { useDialogRoute } from '../platform/screen';
+import { useScreenServices } from '../platform/screen';
 import { PinCodeField } from './pin_code_field';
 import { PIN_LENGTH } from './pin_entry';
 import { FONT_FAMILY } from './theme';

@@ -1,5 +1,5 @@
 import { unawaited } from '../platform';
-import type { Dialogs } from '../platform/dialogs';
+import type { Dialogs } from '../platform/screen';
 import { PinDialog } from './pin_dialog';
 import { SettingsSheet, type SettingsOption } from './settings_sheet';
 
