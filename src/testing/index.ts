@@ -7,3 +7,4 @@
 export { FAKE_TIME, failOnEscapedRejections, freshContext, portOfOtherContext, settle } from './contexts';
 export { encodeLoosely } from './loose_messages';
 export { TEST_PIN_SALT } from './pin_salt';
+export { answerPreferencesFromTexts } from './stored_texts';
