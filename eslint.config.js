@@ -90,6 +90,18 @@ export default tseslint.config(
   },
   ...layerRules(),
   {
+    // A component reaches every service through useScreenServices().
+    files: ['src/{app,control,ui}/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
+        { selector: "CallExpression[callee.name='platform']", message: 'Components reach services through useScreenServices().' },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs'],
     languageOptions: { globals: globals.node },
   },

@@ -18,7 +18,7 @@ function main(): void {
   installPlatform(services);
   reportUncaughtErrors(window);
   registerTopLevelRoutines(services.handles);
-  const screenServices = createWebScreenServices(services.methodChannel, services.preferences);
+  const screenServices = createWebScreenServices(services);
 
   AppRegistry.registerComponent('Tenavo', () => function Tenavo() {
     return <AppComponent services={screenServices} pinSalt={__TENAVO_PIN_SALT__} settingsPicture={settingsPicture} />;

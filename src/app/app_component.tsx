@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { StyleSheet, View } from 'react-native';
 import { MainScreen } from '../control';
 import { ForegroundService } from '../foreground_service';
-import { platform, unawaited } from '../platform';
+import { unawaited } from '../platform';
 import { DialogHost } from '../platform/screen';
 import type { DialogService } from '../platform/screen';
 import { ScreenServicesContext, type ScreenServices } from '../platform/screen';
@@ -51,7 +51,7 @@ export function AppComponent({ services, pinSalt, settingsPicture }: AppComponen
   const [inactivity] = useState(
     () =>
       new InactivityTimer(
-        platform().timers,
+        services.timers,
         () => ForegroundService.foregroundServiceIsStarted(),
         () => services.lifecycle.closeOwnScreen(),
       ),

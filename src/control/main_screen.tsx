@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { platform, unawaited } from '../platform';
+import { unawaited } from '../platform';
 import { useScreenServices } from '../platform/screen';
 import { foregroundServiceKeeperLink } from '../keeper';
 import { createScreenDialogs, MainScreenLayout } from '../ui';
@@ -22,7 +22,7 @@ function createController(services: ReturnType<typeof useScreenServices>, pinSal
   const dialogs: ScreenDialogs = createScreenDialogs(services.dialogs, () => controller.onDialogActivity());
   const controller = new _MainScreenState({
     services,
-    installedApps: platform().installedApps,
+    installedApps: services.installedApps,
     keeper: foregroundServiceKeeperLink,
     dialogs,
     pinSalt,

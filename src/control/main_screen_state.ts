@@ -185,7 +185,7 @@ export class _MainScreenState {
     this.sendHoldingWait();
   };
 
-  async _loadData(): Promise<void> {
+  private async _loadData(): Promise<void> {
     this.serviceEnabled = await this.keeper.isServiceRunning();
     if (this.serviceEnabled) unawaited(this._waitService());
     const apps = await this.apps.getInstalledApps({ includeIcons: true, includeSystemApps: false, onlyLaunchable: true });
@@ -214,11 +214,11 @@ export class _MainScreenState {
     }
   }
 
-  _waitService(interval: number = DEFAULT_WAIT_SECONDS): Promise<void> {
+  private _waitService(interval: number = DEFAULT_WAIT_SECONDS): Promise<void> {
     return this.send(() => waitMessage(interval));
   }
 
-  async _startService(): Promise<void> {
+  private async _startService(): Promise<void> {
     await this.send(() => {
       if (!this.selectedApp) throw new Error('start_service: no app is chosen');
       return startServiceMessage(this.selectedApp.packageName, this.interval ?? DEFAULT_INTERVAL_SECONDS);
@@ -227,7 +227,7 @@ export class _MainScreenState {
     if (this.holdsPause) this.sendHoldingWait();
   }
 
-  _killService(): Promise<void> {
+  private _killService(): Promise<void> {
     return this.send(killServiceMessage);
   }
 
@@ -284,7 +284,7 @@ export class _MainScreenState {
     await this.keeper.stopService();
   }
 
-  async _setServiceStatus(value: boolean): Promise<void> {
+  private async _setServiceStatus(value: boolean): Promise<void> {
     const preferences = await this.services.preferences.open();
     this.savedServiceStatus = value;
     unawaited(preferences.setBool(PreferenceKey.serviceStatus, value));

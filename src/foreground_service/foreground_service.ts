@@ -39,7 +39,7 @@ export class ForegroundService {
   private constructor() {}
 
   /** The one path to the host: direct in the screen context, relayed in the background context. */
-  static async _invokeMainChannel(method: string, args: JsonValue = null, expected: Expected = 'none'): Promise<JsonValue> {
+  private static async _invokeMainChannel(method: string, args: JsonValue = null, expected: Expected = 'none'): Promise<JsonValue> {
     const relay = ForegroundService._fromBackgroundIsolateChannel;
     const answer = relay
       ? await relay.invokeMethod(RELAY_METHOD, { method, arguments: args })
@@ -119,7 +119,7 @@ export class ForegroundService {
   }
 
   /** Runs the named routine, then tells the host that it has run. */
-  static async _onCallbackChannelCall(call: MethodCall): Promise<JsonValue> {
+  private static async _onCallbackChannelCall(call: MethodCall): Promise<JsonValue> {
     await ForegroundService.runRoutineByHandle(call);
     await ForegroundService._invokeMainChannel('backgroundIsolateCallbackComplete');
     return null;

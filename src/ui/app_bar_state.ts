@@ -62,7 +62,7 @@ export class _AppBarWidgetState {
     }
   }
 
-  _updateTimer(): void {
+  private _updateTimer(): void {
     const { intervalValue, serviceEnabled } = this.inputs;
     let next: number | null = null;
     if (this.lastRun && serviceEnabled) {
