@@ -1,3 +1,9 @@
+// The main screen's controller and its React binding: settings, PIN and
+// start-up flow. `_MainScreenState` is plain TypeScript over what it is
+// handed (the screen's preferences, installed apps, a keeper link, dialogs
+// and the build's PIN salt); only `MainScreen` binds it to React and the
+// screen's controls in ui/.
+
 export { compareAppsByName, listedApps } from './app_order';
 export type { MainScreenProps } from './main_screen';
 export { MainScreen } from './main_screen';

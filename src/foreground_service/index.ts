@@ -1,3 +1,7 @@
+// The foreground-service bridge: host calls, the named ports between the two
+// contexts, the `ServiceMessage` format and its codec for the crossing, and
+// the bridge's exceptions. Built on platform/ alone.
+
 export {
   BACKGROUND_ISOLATE_PORT_NAME,
   CALLBACK_CHANNEL,

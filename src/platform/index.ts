@@ -1,5 +1,10 @@
-// Contracts and shared pieces of the platform layer. Browser implementations
-// are in web.ts, in-memory fakes for tests in fakes.ts.
+// The platform layer: one contract per platform service (`x.ts`), its browser
+// side beside it (`x.web.ts`) and an in-memory fake for tests (`x.fake.ts`).
+// This index holds the contracts and shared pieces that every context uses;
+// screen.ts is the screen context's surface (its services and the dialog
+// stack, drawn with React); web.ts gathers the browser implementations for
+// the entries, and fakes.ts the fakes for tests. Nothing else in src/ touches
+// browser APIs.
 
 export {
   BACK_ACTION_CHANNEL,
