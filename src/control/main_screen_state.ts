@@ -1,9 +1,7 @@
 import type { ServiceMessage } from '../foreground_service';
 import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink } from '../keeper';
-import type { InstalledApp, InstalledApps } from '../platform';
-import { Listeners, platform, unawaited } from '../platform';
-import type { AfterNextFrame } from '../platform';
-import type { PreferencesStore } from '../platform';
+import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, PreferencesStore, Timers } from '../platform';
+import { Listeners, unawaited } from '../platform';
 import { listedApps } from './app_order';
 import { OWN_APPLICATION_ID } from './own_app';
 import { _generateSHA256 } from './pin_hash';
@@ -16,8 +14,6 @@ const DEFAULT_WAIT_SECONDS = 30;
 /** Activity renews the pause at most this often; a "wait" lasts six times as long. */
 const PAUSE_RENEWAL_MS = 5000;
 
-const nowMs = (): number => platform().clock.now().microsecondsSinceEpoch / 1000;
-
 /** How long a switch operation may keep the next one waiting for answers that do not come. */
 const SWITCH_TURN_LIMIT_SECONDS = 5;
 
@@ -25,6 +21,8 @@ const SWITCH_TURN_LIMIT_SECONDS = 5;
 export interface ControllerServices {
   readonly preferences: PreferencesStore;
   readonly afterNextFrame: AfterNextFrame;
+  readonly clock: Clock;
+  readonly timers: Timers;
 }
 
 export interface MainScreenDependencies {
@@ -83,6 +81,10 @@ export class _MainScreenState {
     this.dialogs = dialogs;
     this.pinSalt = checkPinSalt(pinSalt);
     this.onActivity = onActivity;
+  }
+
+  private nowMs(): number {
+    return this.services.clock.now().microsecondsSinceEpoch / 1000;
   }
 
   /** Typing in a PIN dialog: the app shell's activity and the screen's own. */
@@ -162,7 +164,7 @@ export class _MainScreenState {
 
   /** A "wait" that holds the pause; the time counts for the renewal. */
   private sendHoldingWait(): void {
-    this.lastHoldingWait = nowMs();
+    this.lastHoldingWait = this.nowMs();
     unawaited(this._waitService(DEFAULT_WAIT_SECONDS));
   }
 
@@ -181,7 +183,7 @@ export class _MainScreenState {
   /** A touch, drag, scroll or PIN typing: what restarts the inactivity timer. */
   readonly onUserActivity = (): void => {
     if (!this.holdsPause || this.authorizing) return;
-    if (nowMs() - this.lastHoldingWait < PAUSE_RENEWAL_MS) return;
+    if (this.nowMs() - this.lastHoldingWait < PAUSE_RENEWAL_MS) return;
     this.sendHoldingWait();
   };
 
@@ -257,7 +259,7 @@ export class _MainScreenState {
     let endTurn!: () => void;
     this.switchTurn = new Promise((resolve) => (endTurn = resolve));
     return previous.then(() => {
-      const limit = platform().timers.oneShot(SWITCH_TURN_LIMIT_SECONDS * 1_000_000, endTurn);
+      const limit = this.services.timers.oneShot(SWITCH_TURN_LIMIT_SECONDS * 1_000_000, endTurn);
       const startUp = on ? this.keeper.startService() : Promise.resolve();
       unawaited(startUp);
       const operation = on ? this.switchOn() : this.switchOff();

@@ -3,6 +3,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Path, Svg } from 'react-native-svg';
 import type { InstalledApp } from '../platform';
+import { useScreenServices } from '../platform/screen';
 import { _AppBarWidgetState } from './app_bar_state';
 import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 
@@ -50,7 +51,8 @@ export const AppBarWidget = memo(function AppBarWidget({
   settingsPicture,
 }: AppBarWidgetProps) {
   const picture = useMemo(() => readPicture(settingsPicture), [settingsPicture]);
-  const [state] = useState(() => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady }));
+  const services = useScreenServices();
+  const [state] = useState(() => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady }, services));
   const shownNumber = useSyncExternalStore(state.subscribe, state.getShownNumber, state.getShownNumber);
   const [height, setHeight] = useState(DEFAULT_HEIGHT);
 

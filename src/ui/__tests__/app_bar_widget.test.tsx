@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
-import type { ReactElement } from 'react';
+import { Profiler, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { createFakeScreenServices } from '../../platform/fakes';
+import { ScreenServicesContext } from '../../platform/screen';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { encodeServiceMessage, ForegroundService, MAIN_ISOLATE_PORT_NAME, type ServiceMessage } from '../../foreground_service';
 import { FAKE_TIME, freshContext, settle } from '../../testing';
@@ -39,8 +41,14 @@ async function deliver(message: ServiceMessage | unknown): Promise<void> {
   });
 }
 
+/** The screen's services around the header, kept across rerenders. */
+function Services({ children }: { children: ReactNode }) {
+  const [services] = useState(() => createFakeScreenServices());
+  return <ScreenServicesContext.Provider value={services}>{children}</ScreenServicesContext.Provider>;
+}
+
 async function show(element: ReactElement) {
-  const view = render(element);
+  const view = render(element, { wrapper: Services });
   await act(() => settle());
   return view;
 }
