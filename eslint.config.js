@@ -3,6 +3,69 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The layers, each importing only the ones after it: app -> control -> ui ->
+ * keeper -> foreground_service -> platform. Another folder is reached through
+ * its index (the platform also has its screen-context surface, `screen`, and
+ * the entries' `web`). Nothing in src/ reaches the device or the test support.
+ */
+const LAYERS = ['app', 'control', 'ui', 'keeper', 'foreground_service', 'platform'];
+const SURFACES = { platform: ['screen', 'web'] };
+
+function layerRules() {
+  const everywhere = [
+    { regex: '^(\\.\\./)+device(/|$)', message: 'Nothing in src/ imports the device.' },
+    { regex: '^(\\.\\./)+testing(/|$)', message: 'Only tests import the test support.' },
+  ];
+  const layerPatterns = {};
+  const rules = LAYERS.map((layer, index) => {
+    const above = LAYERS.slice(0, index);
+    const below = LAYERS.slice(index + 1);
+    const patterns = [...everywhere];
+    if (above.length > 0) {
+      patterns.push({
+        regex: `^\\.\\./(${above.join('|')})(/|$)`,
+        message: `${layer}/ imports only the layers after it: ${below.join(', ') || 'none'}.`,
+      });
+    }
+    for (const other of LAYERS.filter((name) => name !== layer)) {
+      const allowed = (SURFACES[other] ?? []).map((surface) => `${surface}$`).join('|');
+      patterns.push({
+        regex: allowed ? `^\\.\\./${other}/(?!(${allowed}))` : `^\\.\\./${other}/`,
+        message: `Import ${other}/ through its index.`,
+      });
+    }
+    layerPatterns[layer] = patterns;
+    return {
+      files: [`src/${layer}/**`],
+      ignores: ['**/__tests__/**'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+  rules.push({
+    // The controller is plain TypeScript; only its binding, MainScreen, draws.
+    files: ['src/control/main_screen_state.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react', message: 'The controller imports no React.' }],
+          patterns: [
+            ...layerPatterns.control,
+            { regex: '^\\.\\./(app|ui)(/|$)', message: 'The controller imports no ui/ module.' },
+            { regex: '^react-native', message: 'The controller imports no React.' },
+          ],
+        },
+      ],
+    },
+  });
+  rules.push({
+    files: ['src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: everywhere.map((pattern) => ({ ...pattern, regex: pattern.regex.replace('(\\.\\./)+', '\\./') })) }] },
+  });
+  return rules;
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', '.scratch/'] },
   js.configs.recommended,
@@ -19,10 +82,23 @@ export default tseslint.config(
   },
   {
     // Only the platform layer and the device may touch browser globals.
-    files: ['src/keeper/**', 'src/foreground_service/**', 'src/control/**', 'src/ui/**'],
+    files: ['src/keeper/**', 'src/foreground_service/**', 'src/control/**', 'src/ui/**', 'src/app/**'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'postMessage', 'self', 'navigator'],
+    },
+  },
+  ...layerRules(),
+  {
+    // A component reaches every service through useScreenServices().
+    files: ['src/{app,control,ui}/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
+        { selector: "CallExpression[callee.name='platform']", message: 'Components reach services through useScreenServices().' },
+      ],
     },
   },
   {

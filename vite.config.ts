@@ -1,13 +1,13 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
-import { checkPinSalt, DEFAULT_PIN_SALT } from './src/control/pin_salt.ts';
+import { buildPinSalt } from './src/build_config.ts';
 
 const root = import.meta.dirname;
 
 export function tenavoConfig(mode: string): UserConfig {
   // A build given a malformed PIN salt stops here, before anything is built.
-  checkPinSalt(loadEnv(mode, root, 'VITE_').VITE_TENAVO_PIN_SALT ?? DEFAULT_PIN_SALT);
+  const pinSalt = buildPinSalt(loadEnv(mode, root, 'VITE_'));
   return {
     plugins: [react()],
     resolve: {
@@ -25,6 +25,8 @@ export function tenavoConfig(mode: string): UserConfig {
       __DEV__: JSON.stringify(mode !== 'production'),
       // Some React Native packages still read Node's name for the global object.
       global: 'globalThis',
+      // The screen's entry hands the salt to the screen; nothing else reads it.
+      __TENAVO_PIN_SALT__: JSON.stringify(pinSalt),
     },
     // The dependency pre-bundler resolves on its own: give it the same web-first rules.
     optimizeDeps: {

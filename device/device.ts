@@ -1,9 +1,17 @@
-import { MAIN_CHANNEL, RELAY_CHANNEL, RELAY_METHOD } from '../src/foreground_service/channel_names';
-import { decodeServiceMessage, formatServiceMessage } from '../src/keeper';
+import { decodeServiceMessage, formatServiceMessage } from '../src/foreground_service';
 import { PlatformException } from '../src/platform';
-import { INSTALLED_APPS_CHANNEL, SCREEN_HELLO } from '../src/platform/device_protocol';
-import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, CLIPBOARD_CHANNEL, PREFERENCES_CHANNEL } from '../src/platform/screen_channels';
-import { SYSTEM_CHANNEL } from '../src/platform/system_channel';
+import { SCREEN_HELLO } from '../src/platform/device_protocol';
+import {
+  BACK_ACTION_CHANNEL,
+  BACK_PRESSED_METHOD,
+  CLIPBOARD_CHANNEL,
+  INSTALLED_APPS_CHANNEL,
+  MAIN_CHANNEL,
+  PREFERENCES_CHANNEL,
+  RELAY_CHANNEL,
+  RELAY_METHOD,
+  SYSTEM_CHANNEL,
+} from '../src/platform/channel_names';
 import { handleClipboardCall, type ClipboardState } from './clipboard_host';
 import { loadServiceRecord, saveServiceRecord } from './boot_record';
 import { BackgroundPool } from './background_pool';

@@ -1,6 +1,6 @@
 import { PlatformException } from '../src/platform';
 import type { JsonValue } from './host_types';
-import { CALLBACK_CHANNEL } from '../src/foreground_service/channel_names';
+import { CALLBACK_CHANNEL } from '../src/platform/channel_names';
 import type { ServiceRecord } from './boot_record';
 
 /** A background context as the host drives it. */

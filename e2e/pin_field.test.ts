@@ -1,5 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DEFAULT_PIN_SALT } from '../src/build_config';
 import { _generateSHA256 } from '../src/control/pin_hash';
 import { launchBrowser, openDevice, screenFrame, seedSettings, TENAVO } from './device_page';
 
@@ -17,7 +18,7 @@ afterAll(async () => {
 /** A device whose Tenavo has a PIN, with Tenavo's screen in front under "Authorization". */
 async function locked(pin = PIN): Promise<{ page: Page; screen: Frame }> {
   const page = await openDevice(browser, { launcher: true });
-  await seedSettings(page, { pin: _generateSHA256(pin) });
+  await seedSettings(page, { pin: _generateSHA256(pin, DEFAULT_PIN_SALT) });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   const screen = await screenFrame(page);
   await screen.getByRole('dialog', { name: 'Authorization' }).waitFor();

@@ -1,6 +1,7 @@
 // Entry of the screen context: Tenavo's screen in the device's iframe.
 
 import './assets/fonts.css';
+import settingsPicture from './assets/settings.svg?raw';
 import { AppRegistry } from 'react-native';
 import { AppComponent } from './app';
 import { registerTopLevelRoutines } from './keeper';
@@ -8,16 +9,19 @@ import { installPlatform } from './platform';
 import { createWebScreenServices } from './platform/screen_services.web';
 import { connectScreenContext, createWebPlatform, reportUncaughtErrors } from './platform/web';
 
+/** Set by the build configuration: the build's PIN salt. */
+declare const __TENAVO_PIN_SALT__: string;
+
 /** Starts the user interface with the app shell as its root; reads no settings and starts no service. */
 function main(): void {
   const services = createWebPlatform(connectScreenContext());
   installPlatform(services);
   reportUncaughtErrors(window);
   registerTopLevelRoutines(services.handles);
-  const screenServices = createWebScreenServices(services.methodChannel, services.preferences);
+  const screenServices = createWebScreenServices(services);
 
   AppRegistry.registerComponent('Tenavo', () => function Tenavo() {
-    return <AppComponent services={screenServices} />;
+    return <AppComponent services={screenServices} pinSalt={__TENAVO_PIN_SALT__} settingsPicture={settingsPicture} />;
   });
   AppRegistry.runApplication('Tenavo', { rootTag: document.getElementById('root') });
 }

@@ -2,12 +2,12 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { StyleSheet, View } from 'react-native';
 import { MainScreen } from '../control';
 import { ForegroundService } from '../foreground_service';
-import { platform, unawaited } from '../platform';
-import { DialogHost } from '../platform/dialogs_host';
-import type { DialogService } from '../platform/dialogs_service';
-import { ScreenServicesContext, type ScreenServices } from '../platform/screen_services';
-import { colors, FONT_FAMILY } from '../ui/theme';
-import type { AppLifecycle, SafeAreaInsets } from '../platform/app_lifecycle';
+import { unawaited } from '../platform';
+import { DialogHost } from '../platform/screen';
+import type { DialogService } from '../platform/screen';
+import { ScreenServicesContext, type ScreenServices } from '../platform/screen';
+import { colors, FONT_FAMILY } from '../ui';
+import type { AppLifecycle, SafeAreaInsets } from '../platform';
 import { InactivityTimer } from './inactivity_timer';
 
 /** The theme's background as the status bar is asked to draw it. */
@@ -15,6 +15,10 @@ const STATUS_BAR_ARGB = 0xff46494c;
 
 export interface AppComponentProps {
   readonly services: ScreenServices & { readonly dialogs: DialogService };
+  /** The build's PIN salt, handed in by the entry. */
+  readonly pinSalt: string;
+  /** The settings button's picture, as the markup of an SVG document; handed in by the entry. */
+  readonly settingsPicture: string;
 }
 
 function useSafeAreaInsets(lifecycle: AppLifecycle): SafeAreaInsets {
@@ -42,12 +46,12 @@ function SafeArea({ insets, children }: { insets: SafeAreaInsets; children: Reac
  * The app shell: the one theme, the status-bar colour, the safe area, the
  * main screen as home, and the inactivity timer fed by every touch.
  */
-export function AppComponent({ services }: AppComponentProps) {
+export function AppComponent({ services, pinSalt, settingsPicture }: AppComponentProps) {
   const insets = useSafeAreaInsets(services.lifecycle);
   const [inactivity] = useState(
     () =>
       new InactivityTimer(
-        platform().timers,
+        services.timers,
         () => ForegroundService.foregroundServiceIsStarted(),
         () => services.lifecycle.closeOwnScreen(),
       ),
@@ -71,7 +75,7 @@ export function AppComponent({ services }: AppComponentProps) {
     <ScreenServicesContext.Provider value={services}>
       <View style={styles.app}>
         <SafeArea insets={insets}>
-          <MainScreen onActivity={inactivity._setTimer} />
+          <MainScreen onActivity={inactivity._setTimer} pinSalt={pinSalt} settingsPicture={settingsPicture} />
         </SafeArea>
         <DialogHost service={services.dialogs} insets={insets} fontFamily={FONT_FAMILY} />
       </View>

@@ -1,14 +1,34 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { platform, unawaited } from '../platform';
-import { useScreenServices } from '../platform/screen_services';
-import { MainScreenLayout } from '../ui/main_screen_layout';
+import { unawaited } from '../platform';
+import { useScreenServices } from '../platform/screen';
+import { foregroundServiceKeeperLink } from '../keeper';
+import { createScreenDialogs, MainScreenLayout } from '../ui';
 import type { InstalledApp } from '../platform';
 import { _MainScreenState } from './main_screen_state';
+import type { ScreenDialogs } from './screen_dialogs';
 import { DEFAULT_INTERVAL_SECONDS } from './settings';
 
 export interface MainScreenProps {
   /** Restarts the app shell's inactivity timer. */
   readonly onActivity?: () => void;
+  /** The build's PIN salt. */
+  readonly pinSalt: string;
+  /** The settings button's picture: the markup of an SVG document. */
+  readonly settingsPicture: string;
+}
+
+function createController(services: ReturnType<typeof useScreenServices>, pinSalt: string, onActivity: (() => void) | undefined) {
+  // The dialogs tell the controller of typing, and the controller opens the dialogs.
+  const dialogs: ScreenDialogs = createScreenDialogs(services.dialogs, () => controller.onDialogActivity());
+  const controller = new _MainScreenState({
+    services,
+    installedApps: services.installedApps,
+    keeper: foregroundServiceKeeperLink,
+    dialogs,
+    pinSalt,
+    onActivity,
+  });
+  return controller;
 }
 
 /**
@@ -16,9 +36,9 @@ export interface MainScreenProps {
  * start-up flow live as long as the mounted screen; React's development
  * double mount reuses both.
  */
-export function MainScreen({ onActivity }: MainScreenProps) {
+export function MainScreen({ onActivity, pinSalt, settingsPicture }: MainScreenProps) {
   const services = useScreenServices();
-  const [controller] = useState(() => new _MainScreenState({ services, installedApps: platform().installedApps, onActivity }));
+  const [controller] = useState(() => createController(services, pinSalt, onActivity));
   useEffect(() => {
     controller.setOnActivity(onActivity);
   }, [controller, onActivity]);
@@ -60,6 +80,7 @@ export function MainScreen({ onActivity }: MainScreenProps) {
       onServiceEnabledChanged={onServiceEnabledChanged}
       onIntervalChanged={onIntervalChanged}
       isDialogOpen={isDialogOpen}
+      settingsPicture={settingsPicture}
     />
   );
 }

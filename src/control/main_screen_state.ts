@@ -1,39 +1,47 @@
-import { createElement } from 'react';
-import { ForegroundService } from '../foreground_service';
-import { killServiceMessage, maybeStartFGS, startServiceMessage, waitMessage } from '../keeper';
-import type { ServiceMessage } from '../keeper';
-import type { InstalledApp, InstalledApps } from '../platform';
-import { platform, unawaited } from '../platform';
-import type { ScreenServices } from '../platform/screen_services';
-import { PinDialog } from '../ui/pin_dialog';
+import type { ServiceMessage } from '../foreground_service';
+import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink } from '../keeper';
+import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, PreferencesStore, Timers } from '../platform';
+import { Listeners, unawaited } from '../platform';
 import { listedApps } from './app_order';
 import { OWN_APPLICATION_ID } from './own_app';
 import { _generateSHA256 } from './pin_hash';
+import { checkPinSalt } from './pin_salt';
+import type { ScreenDialogs, SettingsOption } from './screen_dialogs';
 import { DEFAULT_INTERVAL_SECONDS, PreferenceKey, readStoredSettings } from './settings';
-import { SettingsSheet } from './settings_sheet';
-import type { SettingsOption } from './settings_sheet';
 
 const DEFAULT_WAIT_SECONDS = 30;
 
 /** Activity renews the pause at most this often; a "wait" lasts six times as long. */
 const PAUSE_RENEWAL_MS = 5000;
 
-const nowMs = (): number => platform().clock.now().microsecondsSinceEpoch / 1000;
-
 /** How long a switch operation may keep the next one waiting for answers that do not come. */
 const SWITCH_TURN_LIMIT_SECONDS = 5;
 
+/** The screen services that the controller itself uses. */
+export interface ControllerServices {
+  readonly preferences: PreferencesStore;
+  readonly afterNextFrame: AfterNextFrame;
+  readonly clock: Clock;
+  readonly timers: Timers;
+}
+
 export interface MainScreenDependencies {
-  readonly services: ScreenServices;
+  readonly services: ControllerServices;
   readonly installedApps: InstalledApps;
-  /** Restarts the app shell's inactivity timer; every PIN dialog gets it. */
+  /** The foreground service and the keeper routine's port. */
+  readonly keeper: KeeperLink;
+  readonly dialogs: ScreenDialogs;
+  /** The build's PIN salt; every stored PIN value depends on it. */
+  readonly pinSalt: string;
+  /** Restarts the app shell's inactivity timer; every PIN dialog's typing calls it too. */
   readonly onActivity?: () => void;
 }
 
 /**
  * The controller behind the main screen: owns the screen's data for the life
  * of the screen and is the only sender of messages to the keeper routine.
- * Plain TypeScript over injected services; `MainScreen` binds it to React.
+ * Plain TypeScript over injected services, the keeper link and the dialogs;
+ * `MainScreen` binds it to React.
  *
  * Screen: created -> loading (`_loadData`) -> ready, for good. With a PIN
  * set, the ready screen lies under the PIN check until the right PIN.
@@ -57,18 +65,30 @@ export class _MainScreenState {
   /** Settles when the switch operation last asked for has had its turn. */
   private switchTurn: Promise<void> = Promise.resolve();
   private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly services: ScreenServices;
+  private readonly listeners = new Listeners<void>();
+  private readonly services: ControllerServices;
   private readonly apps: InstalledApps;
+  private readonly keeper: KeeperLink;
+  private readonly dialogs: ScreenDialogs;
+  private readonly pinSalt: string;
   private onActivity: (() => void) | undefined;
 
-  constructor({ services, installedApps, onActivity }: MainScreenDependencies) {
+  constructor({ services, installedApps, keeper, dialogs, pinSalt, onActivity }: MainScreenDependencies) {
+    if (typeof pinSalt !== 'string') throw new Error('_MainScreenState: the build gave no PIN salt');
     this.services = services;
     this.apps = installedApps;
+    this.keeper = keeper;
+    this.dialogs = dialogs;
+    this.pinSalt = checkPinSalt(pinSalt);
     this.onActivity = onActivity;
   }
 
-  private readonly activity = (): void => {
+  private nowMs(): number {
+    return this.services.clock.now().microsecondsSinceEpoch / 1000;
+  }
+
+  /** Typing in a PIN dialog: the app shell's activity and the screen's own. */
+  readonly onDialogActivity = (): void => {
     this.onActivity?.();
     this.onUserActivity();
   };
@@ -94,15 +114,12 @@ export class _MainScreenState {
   /** Changes with every redraw request; for binding to a renderer. */
   readonly getVersion = (): number => this.version;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Asks for the screen to be drawn again from the current fields. */
   redraw(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** The start-up flow; runs once however often it is called. */
@@ -147,7 +164,7 @@ export class _MainScreenState {
 
   /** A "wait" that holds the pause; the time counts for the renewal. */
   private sendHoldingWait(): void {
-    this.lastHoldingWait = nowMs();
+    this.lastHoldingWait = this.nowMs();
     unawaited(this._waitService(DEFAULT_WAIT_SECONDS));
   }
 
@@ -166,12 +183,12 @@ export class _MainScreenState {
   /** A touch, drag, scroll or PIN typing: what restarts the inactivity timer. */
   readonly onUserActivity = (): void => {
     if (!this.holdsPause || this.authorizing) return;
-    if (nowMs() - this.lastHoldingWait < PAUSE_RENEWAL_MS) return;
+    if (this.nowMs() - this.lastHoldingWait < PAUSE_RENEWAL_MS) return;
     this.sendHoldingWait();
   };
 
-  async _loadData(): Promise<void> {
-    this.serviceEnabled = await ForegroundService.foregroundServiceIsStarted();
+  private async _loadData(): Promise<void> {
+    this.serviceEnabled = await this.keeper.isServiceRunning();
     if (this.serviceEnabled) unawaited(this._waitService());
     const apps = await this.apps.getInstalledApps({ includeIcons: true, includeSystemApps: false, onlyLaunchable: true });
     this.installedApps = listedApps(apps);
@@ -191,19 +208,19 @@ export class _MainScreenState {
   /** Sends `message()` when a background context is set up; every failure is absorbed. */
   private async send(message: () => ServiceMessage): Promise<void> {
     try {
-      if (await ForegroundService.isBackgroundIsolateSetupComplete()) {
-        await ForegroundService.sendToPort(message());
+      if (await this.keeper.isKeeperListening()) {
+        await this.keeper.send(message());
       }
     } catch {
       // The message is lost; nothing is shown and nothing is retried.
     }
   }
 
-  _waitService(interval: number = DEFAULT_WAIT_SECONDS): Promise<void> {
+  private _waitService(interval: number = DEFAULT_WAIT_SECONDS): Promise<void> {
     return this.send(() => waitMessage(interval));
   }
 
-  async _startService(): Promise<void> {
+  private async _startService(): Promise<void> {
     await this.send(() => {
       if (!this.selectedApp) throw new Error('start_service: no app is chosen');
       return startServiceMessage(this.selectedApp.packageName, this.interval ?? DEFAULT_INTERVAL_SECONDS);
@@ -212,7 +229,7 @@ export class _MainScreenState {
     if (this.holdsPause) this.sendHoldingWait();
   }
 
-  _killService(): Promise<void> {
+  private _killService(): Promise<void> {
     return this.send(killServiceMessage);
   }
 
@@ -242,8 +259,8 @@ export class _MainScreenState {
     let endTurn!: () => void;
     this.switchTurn = new Promise((resolve) => (endTurn = resolve));
     return previous.then(() => {
-      const limit = platform().timers.oneShot(SWITCH_TURN_LIMIT_SECONDS * 1_000_000, endTurn);
-      const startUp = on ? maybeStartFGS() : Promise.resolve();
+      const limit = this.services.timers.oneShot(SWITCH_TURN_LIMIT_SECONDS * 1_000_000, endTurn);
+      const startUp = on ? this.keeper.startService() : Promise.resolve();
       unawaited(startUp);
       const operation = on ? this.switchOn() : this.switchOff();
       void Promise.allSettled([operation, startUp]).then(() => {
@@ -266,10 +283,10 @@ export class _MainScreenState {
     unawaited(this._setServiceStatus(false));
     this.redraw();
     await this._killService();
-    await ForegroundService.stopForegroundService();
+    await this.keeper.stopService();
   }
 
-  async _setServiceStatus(value: boolean): Promise<void> {
+  private async _setServiceStatus(value: boolean): Promise<void> {
     const preferences = await this.services.preferences.open();
     this.savedServiceStatus = value;
     unawaited(preferences.setBool(PreferenceKey.serviceStatus, value));
@@ -290,42 +307,32 @@ export class _MainScreenState {
   }
 
   _generateSHA256(pin: string): string {
-    return _generateSHA256(pin);
+    return _generateSHA256(pin, this.pinSalt);
   }
 
   /** The PIN check; completes only once the right PIN has been entered. */
   async _auth({ afterBuild }: { afterBuild?: () => void } = {}): Promise<void> {
-    await this.services.dialogs.showDialog<string>(
-      () =>
-        createElement(PinDialog, {
-          title: 'Authorization',
-          message: 'Enter PIN Code',
-          validator: (entry: string) => (this._generateSHA256(entry) === this.storedPin ? null : 'Invalid PIN!'),
-          afterBuild,
-          onActivity: this.activity,
-          cancelable: false,
-        }),
-      { barrierDismissible: false, canPop: false, label: 'Authorization' },
+    await this.dialogs.showPinDialog(
+      'Authorization',
+      'Enter PIN Code',
+      (entry) => (this._generateSHA256(entry) === this.storedPin ? null : 'Invalid PIN!'),
+      afterBuild,
+      false,
+      false,
     );
   }
 
   /** Asks for a new PIN twice; the new PIN once it is stored, otherwise null. */
   async _newPinDialog(): Promise<string | null> {
-    const pin = await this.services.dialogs.showDialog<string>(
-      () => createElement(PinDialog, { title: 'Reset PIN', message: 'New PIN', onActivity: this.activity, cancelable: true }),
-      { barrierDismissible: true, label: 'Reset PIN' },
-    );
+    const pin = await this.dialogs.showPinDialog('Reset PIN', 'New PIN', undefined, undefined, true, true);
     if (pin === null) return null;
-    const confirmed = await this.services.dialogs.showDialog<string>(
-      () =>
-        createElement(PinDialog, {
-          title: 'Reset PIN',
-          message: 'Confirm new PIN',
-          validator: (entry: string) => (entry === pin ? null : 'Invalid confirmation!'),
-          onActivity: this.activity,
-          cancelable: true,
-        }),
-      { barrierDismissible: false, label: 'Reset PIN' },
+    const confirmed = await this.dialogs.showPinDialog(
+      'Reset PIN',
+      'Confirm new PIN',
+      (entry) => (entry === pin ? null : 'Invalid confirmation!'),
+      undefined,
+      true,
+      false,
     );
     if (confirmed !== pin) return null;
     await this._setNewPin(pin);
@@ -347,33 +354,13 @@ export class _MainScreenState {
 
   /** Opens the settings sheet over the screen; does not wait for it. */
   _showSettings(): void {
-    const pinSet = this.storedPin !== null;
-    unawaited(
-      this.services.dialogs.showModalBottomSheet<never>(
-        (route) =>
-          createElement(SettingsSheet, {
-            pinSet,
-            onChoose: (option: SettingsOption) => {
-              route.close(null);
-              this.onSettingsOption(option);
-            },
-          }),
-        { label: 'Settings' },
-      ),
-    );
+    this.dialogs.showSettingsSheet({ pinSet: this.storedPin !== null, onChoose: (option) => this.onSettingsOption(option) });
   }
 
   private onSettingsOption(option: SettingsOption): void {
     if (option === 'disable') {
       unawaited(this._disablePin());
-      unawaited(
-        this.services.dialogs.showAlert({
-          title: 'PIN has been disabled',
-          content: 'PIN has been disabled',
-          actions: [{ label: 'Ok', autoFocus: true }],
-          barrierDismissible: true,
-        }),
-      );
+      unawaited(this.dialogs.showAlert('PIN has been disabled'));
     } else {
       unawaited(this._newPinDialog());
     }

@@ -1,10 +1,4 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { checkPinSalt, DEFAULT_PIN_SALT } from './pin_salt';
-
-const configuredSalt: unknown = import.meta.env.VITE_TENAVO_PIN_SALT;
-
-/** Fixed when the program is built; every stored PIN value depends on it. */
-export const PIN_SALT = checkPinSalt(typeof configuredSalt === 'string' ? configuredSalt : DEFAULT_PIN_SALT);
 
 const encoder = new TextEncoder();
 // Replacement mode with the byte order mark dropped: the decoder's defaults.
@@ -17,9 +11,9 @@ export function decodeUtf8Lenient(bytes: Uint8Array): string {
 
 /**
  * The stored PIN value of `pin`: the SHA-256 digest of the PIN followed by
- * the salt, read as UTF-8 text. Not hexadecimal, so it cannot be turned back
+ * the build's salt, read as UTF-8 text. Not hexadecimal, so it cannot be turned back
  * into the digest; two PINs whose digests read alike are accepted for each other.
  */
-export function _generateSHA256(pin: string, salt: string = PIN_SALT): string {
+export function _generateSHA256(pin: string, salt: string): string {
   return decodeUtf8Lenient(sha256(encoder.encode(pin + salt)));
 }

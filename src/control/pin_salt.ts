@@ -1,6 +1,3 @@
-/** The PIN salt of a build that is given none. */
-export const DEFAULT_PIN_SALT = '23e6330f846d3698317d63572672f425feb154a6b7a3ac74c2212838';
-
 const SALT_FORM = /^[0-9a-f]{56}$/;
 
 /**

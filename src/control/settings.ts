@@ -1,5 +1,5 @@
 import { PreferenceKey, readKeeperSettings, type KeeperSettings } from '../keeper';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform';
 
 export { DEFAULT_INTERVAL_SECONDS, PreferenceKey } from '../keeper';
 

@@ -1,7 +1,7 @@
 import type { JsonValue, MethodCall, MethodChannel, ReceivePort, TopLevelRoutine } from '../platform';
 import { PlatformException, platform, reportUnhandled, unawaited } from '../platform';
-import { decodeServiceMessage, encodeServiceMessage } from '../keeper/service_message_codec';
-import { formatServiceMessage, type ServiceMessage } from '../keeper/service_message';
+import { decodeServiceMessage, encodeServiceMessage } from './service_message_codec';
+import { formatServiceMessage, type ServiceMessage } from './service_message';
 import {
   BACKGROUND_ISOLATE_PORT_NAME,
   CALLBACK_CHANNEL,
@@ -9,7 +9,7 @@ import {
   MAIN_ISOLATE_PORT_NAME,
   RELAY_CHANNEL,
   RELAY_METHOD,
-} from './channel_names';
+} from '../platform';
 import { _SendToPortException, _WrongIsolateException } from './exceptions';
 
 /**
@@ -39,7 +39,7 @@ export class ForegroundService {
   private constructor() {}
 
   /** The one path to the host: direct in the screen context, relayed in the background context. */
-  static async _invokeMainChannel(method: string, args: JsonValue = null, expected: Expected = 'none'): Promise<JsonValue> {
+  private static async _invokeMainChannel(method: string, args: JsonValue = null, expected: Expected = 'none'): Promise<JsonValue> {
     const relay = ForegroundService._fromBackgroundIsolateChannel;
     const answer = relay
       ? await relay.invokeMethod(RELAY_METHOD, { method, arguments: args })
@@ -102,8 +102,12 @@ export class ForegroundService {
     await ForegroundService._invokeMainChannel('backgroundIsolateSetupComplete');
   }
 
-  /** Runs the routine named by the call's first argument, whatever the method name. */
-  static async _onCallbackChannelCall(call: MethodCall): Promise<JsonValue> {
+  /**
+   * Runs the routine named by the call's first argument, whatever the method
+   * name. The background context's entry answers the host's first call with
+   * it; later calls come to `_onCallbackChannelCall`.
+   */
+  static async runRoutineByHandle(call: MethodCall): Promise<JsonValue> {
     const raw = Array.isArray(call.args) ? call.args[0] : undefined;
     if (typeof raw !== 'number' || !Number.isSafeInteger(raw)) {
       throw new PlatformException('bad-handle', `${call.method}: first argument must be an integer raw handle, got ${argumentsText(raw)}`);
@@ -111,6 +115,12 @@ export class ForegroundService {
     const routine = platform().handles.getCallbackFromHandle(raw);
     if (!routine) throw new PlatformException('unknown-handle', `${call.method}: no routine has the raw handle ${raw}`);
     await routine();
+    return null;
+  }
+
+  /** Runs the named routine, then tells the host that it has run. */
+  private static async _onCallbackChannelCall(call: MethodCall): Promise<JsonValue> {
+    await ForegroundService.runRoutineByHandle(call);
     await ForegroundService._invokeMainChannel('backgroundIsolateCallbackComplete');
     return null;
   }

@@ -1,7 +1,13 @@
+// The keeper: the messages between the screen and the keeper routine, the
+// routine that keeps the chosen app in front, the service start-up, and the
+// keeper link through which the screen reaches them. Built on
+// foreground_service/ and platform/; imports nothing of the UI.
+
+export type { KeeperLink } from './keeper_link';
+export { foregroundServiceKeeperLink } from './keeper_link';
 export { foregroundServiceFunction } from './keeper_routine';
-export type { ServiceMessage, ServiceValue } from './service_message';
+export type { MessageKindName } from './service_message';
 export {
-  formatServiceMessage,
   killServiceMessage,
   lastRunMessage,
   MessageKind,
@@ -13,8 +19,6 @@ export {
   startServiceMessage,
   waitMessage,
 } from './service_message';
-export type { EncodedServiceMessage } from './service_message_codec';
-export { decodeServiceMessage, encodeServiceMessage } from './service_message_codec';
 export { OWN_APPLICATION_ID } from './own_app';
 export { maybeStartFGS } from './service_start';
 export type { KeeperSettings } from './stored_settings';

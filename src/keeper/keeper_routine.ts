@@ -1,9 +1,8 @@
-import { ForegroundService } from '../foreground_service';
+import { ForegroundService, formatServiceMessage, type ServiceMessage } from '../foreground_service';
 import type { Timer } from '../platform';
 import { platform, unawaited } from '../platform';
 import { readResumeTarget } from './resume';
 import {
-  formatServiceMessage,
   lastRunMessage,
   MessageKind,
   messageKind,
@@ -11,7 +10,6 @@ import {
   readText,
   readyMessage,
   serviceStartedMessage,
-  type ServiceMessage,
 } from './service_message';
 
 /*

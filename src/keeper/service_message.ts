@@ -1,13 +1,5 @@
 import { LocalDateTime } from '../platform';
-
-/** A value of a message: text, a 64-bit integer (within the safe range here) or a local date-time. */
-export type ServiceValue = string | number | LocalDateTime;
-
-/**
- * A message between the screen and the keeper routine. A Map, because it keeps
- * the sender's key order, which plain objects lose for integer-like keys.
- */
-export type ServiceMessage = Map<string, ServiceValue>;
+import type { ServiceMessage, ServiceValue } from '../foreground_service';
 
 export const MessageKind = {
   startService: 'start_service',
@@ -17,6 +9,11 @@ export const MessageKind = {
   serviceStarted: 'service_started',
   lastRun: 'last_run',
 } as const;
+
+/** The kinds of message that the screen and the keeper routine send each other. */
+export type MessageKindName = (typeof MessageKind)[keyof typeof MessageKind];
+
+const KNOWN_KINDS: ReadonlySet<string> = new Set(Object.values(MessageKind));
 
 export function startServiceMessage(packageName: string, interval: number): ServiceMessage {
   return new Map<string, ServiceValue>([
@@ -58,11 +55,11 @@ export function lastRunMessage(dateTime: LocalDateTime, startApp: string, interv
   ]);
 }
 
-/** The kind of a received message, or null when it is not a message with a text "message". */
-export function messageKind(message: unknown): string | null {
+/** The kind of a received message, or null when it is not a message of a known kind. */
+export function messageKind(message: unknown): MessageKindName | null {
   if (!(message instanceof Map)) return null;
   const kind: unknown = message.get('message');
-  return typeof kind === 'string' ? kind : null;
+  return typeof kind === 'string' && KNOWN_KINDS.has(kind) ? (kind as MessageKindName) : null;
 }
 
 function describeValue(value: unknown): string {
@@ -88,17 +85,4 @@ export function readText(message: ServiceMessage, key: string): string {
     throw new TypeError(`${messageKind(message)}: "${key}" must be text, got ${describeValue(value)}`);
   }
   return value;
-}
-
-/** A message as its keys and values in order: {message: wait, interval: 30}. */
-export function formatServiceMessage(message: unknown): string {
-  if (!(message instanceof Map)) {
-    try {
-      return JSON.stringify(message) ?? String(message);
-    } catch {
-      return String(message);
-    }
-  }
-  const parts = [...message].map(([key, value]) => `${String(key)}: ${String(value)}`);
-  return `{${parts.join(', ')}}`;
 }

@@ -1,4 +1,5 @@
-import { Listeners, NO_INSETS, type AppLifecycle, type SafeAreaInsets } from './app_lifecycle';
+import { Listeners } from './listeners';
+import { NO_INSETS, type AppLifecycle, type SafeAreaInsets } from './app_lifecycle';
 
 /** An app lifecycle that tests drive: resume, change the text size, and see closes. */
 export class FakeAppLifecycle implements AppLifecycle {

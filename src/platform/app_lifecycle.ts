@@ -24,23 +24,3 @@ export interface AppLifecycle {
   safeAreaInsets(): SafeAreaInsets;
   onSafeAreaChanged(listener: (insets: SafeAreaInsets) => void): () => void;
 }
-
-type Listener<T> = (value: T) => void;
-
-/** A set of listeners; shared by the implementations. */
-export class Listeners<T> {
-  private readonly listeners = new Set<Listener<T>>();
-
-  add(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}

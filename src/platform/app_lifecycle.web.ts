@@ -1,6 +1,7 @@
-import { Listeners, NO_INSETS, type AppLifecycle, type SafeAreaInsets } from './app_lifecycle';
+import { Listeners } from './listeners';
+import { NO_INSETS, type AppLifecycle, type SafeAreaInsets } from './app_lifecycle';
 import { PlatformException, type JsonValue, type MethodChannel } from './method_channel';
-import { SYSTEM_CHANNEL } from './system_channel';
+import { SYSTEM_CHANNEL } from './channel_names';
 import { unawaited } from './unhandled';
 
 function toInsets(value: JsonValue): SafeAreaInsets {

@@ -1,7 +1,7 @@
 import { BackHandlerStack } from './back_action';
 import type { BackAction } from './back_action';
 import type { MethodChannel } from './method_channel';
-import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD } from './screen_channels';
+import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD } from './channel_names';
 import { PlatformException } from './method_channel';
 
 /**

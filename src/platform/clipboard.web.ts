@@ -1,6 +1,6 @@
 import type { Clipboard } from './clipboard';
 import type { MethodChannel } from './method_channel';
-import { CLIPBOARD_CHANNEL } from './screen_channels';
+import { CLIPBOARD_CHANNEL } from './channel_names';
 
 /** The device's clipboard, read over its channel. */
 export function createWebClipboard(channelFor: (name: string) => MethodChannel): Clipboard {

@@ -7,9 +7,6 @@
 /** Posted by a screen iframe to its parent, with the link's port attached. */
 export const SCREEN_HELLO = 'tenavo:screen-hello';
 
-/** Channel of the installed-apps service. */
-export const INSTALLED_APPS_CHANNEL = 'app.tenavo.platform/installed_apps';
-
 export type ContextToDevice =
   | { t: 'invoke'; id: number; channel: string; call: string }
   | { t: 'result'; id: number; envelope: string }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { BackAction } from './back_action';
+import { Listeners } from './listeners';
 import type { AlertOptions, DialogOptions, DialogRoute, Dialogs } from './dialogs';
 
 export type DialogKind = 'dialog' | 'sheet' | 'alert';
@@ -21,7 +22,7 @@ export interface OpenDialog {
  */
 export class DialogService implements Dialogs {
   private stack: readonly OpenDialog[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<void>();
   private nextId = 1;
 
   constructor(backAction: BackAction | null) {
@@ -35,10 +36,7 @@ export class DialogService implements Dialogs {
     return this.stack.length > 0;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   showDialog<T>(build: (route: DialogRoute<T>) => ReactNode, options: DialogOptions): Promise<T | null> {
     return this.open<T>('dialog', build, options, null);
@@ -103,6 +101,6 @@ export class DialogService implements Dialogs {
 
   private update(stack: readonly OpenDialog[]): void {
     this.stack = stack;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

@@ -10,3 +10,5 @@ export { FakeHost } from './method_channel.fake';
 export { FakeNamedPorts, FakeReceivePort } from './named_ports.fake';
 export type { FakePreferenceWrite } from './preferences.fake';
 export { FakePreferencesStore } from './preferences.fake';
+export type { FakeScreenServices } from './screen_services.fake';
+export { createFakeScreenServices } from './screen_services.fake';

@@ -1,4 +1,4 @@
-import { Listeners } from './app_lifecycle';
+import { Listeners } from './listeners';
 import type { GestureKind, Gestures } from './gestures';
 
 /** Gestures that a test emits. */

@@ -1,4 +1,5 @@
-import { INSTALLED_APPS_CHANNEL, type WireInstalledApp } from './device_protocol';
+import { INSTALLED_APPS_CHANNEL } from './channel_names';
+import type { WireInstalledApp } from './device_protocol';
 import type { InstalledApp, InstalledApps } from './installed_apps';
 import type { MethodChannel } from './method_channel';
 

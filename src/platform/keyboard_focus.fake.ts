@@ -1,4 +1,4 @@
-import { Listeners } from './app_lifecycle';
+import { Listeners } from './listeners';
 import type { KeyboardFocus } from './keyboard_focus';
 
 /** A keyboard focus whose losses a test announces. */

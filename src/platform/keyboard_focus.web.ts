@@ -1,4 +1,4 @@
-import { Listeners } from './app_lifecycle';
+import { Listeners } from './listeners';
 import type { KeyboardFocus } from './keyboard_focus';
 
 /** What a user chooses to type into or to operate with the keyboard; any other element holding the focus holds it by accident. */

@@ -1,7 +1,7 @@
 import type { JsonValue, MethodChannel } from './method_channel';
 import type { Preferences, PreferencesStore, StoredEntry, TypedPreference } from './preferences';
 import { LoadedPreferences, parseStoredEntry } from './preferences';
-import { PREFERENCES_CHANNEL } from './screen_channels';
+import { PREFERENCES_CHANNEL } from './channel_names';
 
 function entriesFrom(answer: JsonValue): [string, StoredEntry][] {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {

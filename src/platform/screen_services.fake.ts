@@ -6,6 +6,8 @@ import { FakeFrames } from './frame.fake';
 import { FakeGestures } from './gestures.fake';
 import { FakeKeyboardFocus } from './keyboard_focus.fake';
 import { FakePreferencesStore } from './preferences.fake';
+import type { Platform } from './platform';
+import { platform } from './platform';
 import type { ScreenServices } from './screen_services';
 
 export interface FakeScreenServices extends ScreenServices {
@@ -20,12 +22,28 @@ export interface FakeScreenServices extends ScreenServices {
   readonly keyboardFocus: FakeKeyboardFocus;
 }
 
-/** Screen services of in-memory fakes. */
-export function createFakeScreenServices(preferences = new FakePreferencesStore()): FakeScreenServices {
+/**
+ * Screen services of in-memory fakes. The `Platform` ones are those of `base`,
+ * or else of the platform installed when they are first used.
+ */
+export function createFakeScreenServices(preferences = new FakePreferencesStore(), base?: Platform): FakeScreenServices {
   const frames = new FakeFrames();
   const backAction = new FakeBackAction();
+  const from = (): Platform => base ?? platform();
   return {
     preferences,
+    get installedApps() {
+      return from().installedApps;
+    },
+    get clock() {
+      return from().clock;
+    },
+    get timers() {
+      return from().timers;
+    },
+    get log() {
+      return from().log;
+    },
     afterNextFrame: frames.afterNextFrame,
     backAction,
     clipboard: new FakeClipboard(),

@@ -1,5 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { AppLifecycle } from './app_lifecycle';
+import type { Clock } from './clock';
+import type { DebugLog } from './debug_log';
+import type { InstalledApps } from './installed_apps';
+import type { Timers } from './timers';
 import type { BackAction } from './back_action';
 import type { Clipboard } from './clipboard';
 import type { Dialogs } from './dialogs';
@@ -8,9 +12,17 @@ import type { Gestures } from './gestures';
 import type { KeyboardFocus } from './keyboard_focus';
 import type { PreferencesStore } from './preferences';
 
-/** The platform services of the screen context beyond `Platform`: what the screen and its dialogs use. */
+/**
+ * Every platform service that the screen's components use, the context's
+ * `Platform` ones among them: a component reaches each through
+ * `useScreenServices()`, never through `platform()`.
+ */
 export interface ScreenServices {
   readonly preferences: PreferencesStore;
+  readonly installedApps: InstalledApps;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly log: DebugLog;
   readonly afterNextFrame: AfterNextFrame;
   /** The system back action; open dialogs take it first. */
   readonly backAction: BackAction;

@@ -5,8 +5,7 @@ import { DialogService } from './dialogs_service';
 import { createWebAfterNextFrame } from './frame.web';
 import { createWebGestures } from './gestures.web';
 import { createWebKeyboardFocus } from './keyboard_focus.web';
-import type { MethodChannel } from './method_channel';
-import type { PreferencesStore } from './preferences';
+import type { Platform } from './platform';
 import type { ScreenServices } from './screen_services';
 
 export interface WebScreenServices extends ScreenServices {
@@ -14,12 +13,16 @@ export interface WebScreenServices extends ScreenServices {
   readonly dialogs: DialogService;
 }
 
-/** The screen services of the browser screen context, answered by the device. */
-/** `preferences` is the context's one store, shared with its `Platform`. */
-export function createWebScreenServices(channelFor: (name: string) => MethodChannel, preferences: PreferencesStore): WebScreenServices {
+/** The screen services of the browser screen context over its `Platform`, answered by the device. */
+export function createWebScreenServices(platform: Platform): WebScreenServices {
+  const channelFor = (name: string) => platform.methodChannel(name);
   const backAction = createWebBackAction(channelFor);
   return {
-    preferences,
+    preferences: platform.preferences,
+    installedApps: platform.installedApps,
+    clock: platform.clock,
+    timers: platform.timers,
+    log: platform.log,
     afterNextFrame: createWebAfterNextFrame(),
     backAction,
     clipboard: createWebClipboard(channelFor),

@@ -1,12 +1,19 @@
-import { ForegroundService } from '../foreground_service';
-import { formatServiceMessage, MessageKind, messageKind } from '../keeper';
-import type { Timer } from '../platform';
-import { LocalDateTime, platform, unawaited } from '../platform';
+import { ForegroundService, formatServiceMessage } from '../foreground_service';
+import { MessageKind, messageKind } from '../keeper';
+import type { Clock, DebugLog, Timer, Timers } from '../platform';
+import { Listeners, LocalDateTime, unawaited } from '../platform';
 
 const REFRESH_MICROS = 300_000;
 const MICROS_PER_SECOND = 1_000_000;
 
 /** What the header's owner passes on every rebuild, as far as the countdown needs it. */
+/** The platform services that the header's state uses. */
+export interface AppBarServices {
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly log: DebugLog;
+}
+
 export interface AppBarInputs {
   readonly intervalValue: number;
   readonly serviceEnabled: boolean;
@@ -29,19 +36,19 @@ export class _AppBarWidgetState {
   private lastRun: LocalDateTime | null = null;
   private refreshTimer: Timer | null = null;
   private shownNumber: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners<void>();
 
-  constructor(inputs: AppBarInputs) {
+  constructor(
+    inputs: AppBarInputs,
+    private readonly services: AppBarServices,
+  ) {
     this.inputs = inputs;
   }
 
   /** The number in the counter, or null when the counter shows the interval. */
   readonly getShownNumber = (): number | null => this.shownNumber;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Takes the owner's newest values; draws nothing by itself. */
   setInputs(inputs: AppBarInputs): void {
@@ -51,9 +58,9 @@ export class _AppBarWidgetState {
   /** Runs on first show, when `serviceEnabled` changes, and when `intervalValue` changes while it is false. */
   _init(): void {
     if (this.inputs.serviceEnabled) {
-      this.lastRun = platform().clock.now();
+      this.lastRun = this.services.clock.now();
       this.refreshTimer?.cancel();
-      this.refreshTimer = platform().timers.periodic(REFRESH_MICROS, () => this._updateTimer());
+      this.refreshTimer = this.services.timers.periodic(REFRESH_MICROS, () => this._updateTimer());
     } else {
       this.show(this.inputs.intervalValue);
       this.refreshTimer?.cancel();
@@ -65,11 +72,11 @@ export class _AppBarWidgetState {
     }
   }
 
-  _updateTimer(): void {
+  private _updateTimer(): void {
     const { intervalValue, serviceEnabled } = this.inputs;
     let next: number | null = null;
     if (this.lastRun && serviceEnabled) {
-      const elapsedMicros = platform().clock.now().microsecondsSinceEpoch - this.lastRun.microsecondsSinceEpoch;
+      const elapsedMicros = this.services.clock.now().microsecondsSinceEpoch - this.lastRun.microsecondsSinceEpoch;
       next = intervalValue - Math.trunc(elapsedMicros / MICROS_PER_SECOND);
       if (next < 1) next = intervalValue;
     }
@@ -83,7 +90,7 @@ export class _AppBarWidgetState {
     if (kind === MessageKind.lastRun || kind === MessageKind.serviceStarted) {
       this.lastRun = readDateTime(message as Map<string, unknown>, kind);
     }
-    platform().log.log(`init received: ${formatServiceMessage(message)}`);
+    this.services.log.log(`init received: ${formatServiceMessage(message)}`);
   };
 
   /** Ends the refresh; the message handler stays registered. */
@@ -95,7 +102,7 @@ export class _AppBarWidgetState {
   private show(next: number | null): void {
     if (next === this.shownNumber) return;
     this.shownNumber = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

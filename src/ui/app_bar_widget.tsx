@@ -1,15 +1,13 @@
-import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Path, Svg } from 'react-native-svg';
-import settingsPicture from '../assets/settings.svg?raw';
 import type { InstalledApp } from '../platform';
+import { useScreenServices } from '../platform/screen';
 import { _AppBarWidgetState } from './app_bar_state';
 import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 
-/** The picture's view box and paths, read once from the asset's text; it holds nothing else. */
-const SETTINGS_PICTURE = readPicture(settingsPicture);
-
+/** The picture's view box and paths, read from the asset's text; it holds nothing else. */
 function readPicture(svg: string): { viewBox: string; paths: { d: string; fill: string; fillRule: 'evenodd' | 'nonzero' }[] } {
   const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
   const viewBox = attribute(/<svg[^>]*>/.exec(svg)?.[0] ?? '', 'viewBox') ?? '0 0 24 24';
@@ -35,6 +33,8 @@ export interface AppBarWidgetProps {
   readonly onReady?: (() => void) | null;
   /** Run when the settings button is pressed. */
   readonly showSettings: () => void;
+  /** The settings button's picture: the markup of an SVG document, handed in by the entry. */
+  readonly settingsPicture: string;
 }
 
 /**
@@ -48,8 +48,11 @@ export const AppBarWidget = memo(function AppBarWidget({
   selectedApp,
   onReady,
   showSettings,
+  settingsPicture,
 }: AppBarWidgetProps) {
-  const [state] = useState(() => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady }));
+  const picture = useMemo(() => readPicture(settingsPicture), [settingsPicture]);
+  const services = useScreenServices();
+  const [state] = useState(() => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady }, services));
   const shownNumber = useSyncExternalStore(state.subscribe, state.getShownNumber, state.getShownNumber);
   const [height, setHeight] = useState(DEFAULT_HEIGHT);
 
@@ -89,8 +92,8 @@ export const AppBarWidget = memo(function AppBarWidget({
         onPress={() => showSettings()}
         style={({ pressed }) => [styles.circle, { width: circle, height: circle }, pressed && styles.pressed]}
       >
-        <Svg viewBox={SETTINGS_PICTURE.viewBox} width={circle * 0.6} height={circle * 0.6}>
-          {SETTINGS_PICTURE.paths.map((path, index) => (
+        <Svg viewBox={picture.viewBox} width={circle * 0.6} height={circle * 0.6}>
+          {picture.paths.map((path, index) => (
             <Path key={index} d={path.d} fill={path.fill} fillRule={path.fillRule} />
           ))}
         </Svg>

@@ -3,7 +3,7 @@ import type { ListRenderItemInfo, ViewStyle } from 'react-native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { InstalledApp } from '../platform';
 import { unawaited } from '../platform';
-import { useScreenServices } from '../platform/screen_services';
+import { useScreenServices } from '../platform/screen';
 import { IconImage } from './icon_image';
 import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 

@@ -28,10 +28,10 @@ export function BottomBar({ serviceEnabled, intervalValue, onServiceEnabledChang
           onChanged={onServiceEnabledChanged}
           activeText="Enabled"
           inactiveText="Disabled"
-          activeColor="rgb(81, 138, 92)"
-          inactiveColor="rgb(108, 109, 112)"
-          activeTextColor="rgb(220, 220, 221)"
-          inactiveTextColor="rgb(220, 220, 221)"
+          activeColor={colors.switchOn}
+          inactiveColor={colors.switchOff}
+          activeTextColor={colors.text}
+          inactiveTextColor={colors.text}
           isDialogOpen={isDialogOpen}
         />
       </View>
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 16,
     backgroundColor: colors.background,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },

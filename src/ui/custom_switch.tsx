@@ -1,7 +1,7 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ScreenServicesContext } from '../platform/screen_services';
+import { ScreenServicesContext } from '../platform/screen';
 import { FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 
 const MOVE_MS = 60;

@@ -1,3 +1,6 @@
+// The screen's components, drawn with the React Native API, and the dialogs
+// that the main screen's controller opens.
+
 export type { PinCodeFieldProps } from './pin_code_field';
 export { PinCodeField } from './pin_code_field';
 export type { PinDialogProps } from './pin_dialog';
@@ -15,4 +18,8 @@ export type { IntervalWidgetProps } from './interval_widget';
 export { IntervalWidget, MAX_INTERVAL, MIN_INTERVAL } from './interval_widget';
 export type { MainScreenLayoutProps } from './main_screen_layout';
 export { barHeight, MainScreenLayout } from './main_screen_layout';
-export { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
+export type { ScreenDialogsUi } from './screen_dialogs';
+export { createScreenDialogs } from './screen_dialogs';
+export type { SettingsOption, SettingsSheetProps } from './settings_sheet';
+export { SettingsSheet } from './settings_sheet';
+export { colors, FIXED_TEXT_SCALE, FONT_FAMILY, ICON_FONT_FAMILY } from './theme';

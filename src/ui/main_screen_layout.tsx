@@ -17,6 +17,8 @@ export interface MainScreenLayoutProps {
   readonly onServiceEnabledChanged: (on: boolean) => void;
   readonly onIntervalChanged: (seconds: number) => void;
   readonly isDialogOpen: () => boolean;
+  /** The settings button's picture: the markup of an SVG document. */
+  readonly settingsPicture: string;
 }
 
 /** The header and the bottom bar are each a tenth of the longer screen side, in either orientation. */
@@ -41,6 +43,7 @@ export function MainScreenLayout(props: MainScreenLayoutProps) {
           selectedApp={props.selectedApp}
           onReady={props.onReady}
           showSettings={props.showSettings}
+          settingsPicture={props.settingsPicture}
         />
       </View>
       <View style={styles.list}>

@@ -2,8 +2,8 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Timer } from '../platform';
-import { platform, unawaited } from '../platform';
-import { useScreenServices } from '../platform/screen_services';
+import { unawaited } from '../platform';
+import { useScreenServices } from '../platform/screen';
 import { filterPinEntry, PIN_LENGTH } from './pin_entry';
 import { FONT_FAMILY } from './theme';
 
@@ -52,7 +52,7 @@ function ObscuringMark() {
  * appended, Backspace takes the last one off.
  */
 export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, errorText, label, holdsFocus = alwaysFront }: PinCodeFieldProps) {
-  const { backAction, clipboard, dialogs, keyboardFocus, lifecycle } = useScreenServices();
+  const { backAction, clipboard, dialogs, keyboardFocus, lifecycle, timers } = useScreenServices();
   const input = useRef<TextInput>(null);
   const completed = useRef(onCompleted);
   const entry = useRef(value);
@@ -66,9 +66,9 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
 
   useEffect(() => {
     // Once more after the dialog's frame has settled, which may have moved the focus while mounting.
-    const timer = platform().timers.oneShot(0, () => input.current?.focus());
+    const timer = timers.oneShot(0, () => input.current?.focus());
     return () => timer.cancel();
-  }, []);
+  }, [timers]);
 
   useEffect(() => {
     // Whatever took the focus without the user choosing another place to
@@ -91,7 +91,7 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
       // the focus is taken back once it has.
       backAction.addHandler(() => {
         pending?.cancel();
-        pending = platform().timers.oneShot(0, takeBack);
+        pending = timers.oneShot(0, takeBack);
         return false;
       }),
     ];
@@ -99,14 +99,14 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
       pending?.cancel();
       for (const stop of stops) stop();
     };
-  }, [backAction, keyboardFocus, lifecycle]);
+  }, [backAction, keyboardFocus, lifecycle, timers]);
 
   useEffect(() => {
     if (value.length < PIN_LENGTH) return;
     const completedEntry = value.slice(0, PIN_LENGTH);
-    const timer = platform().timers.oneShot(COMPLETION_DELAY_MICROS, () => completed.current(completedEntry));
+    const timer = timers.oneShot(COMPLETION_DELAY_MICROS, () => completed.current(completedEntry));
     return () => timer.cancel();
-  }, [value]);
+  }, [timers, value]);
 
   const replace = (text: string) => {
     const next = filterPinEntry(text);

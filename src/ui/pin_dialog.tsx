@@ -1,9 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { platform } from '../platform';
-import { DialogSurface } from '../platform/dialogs_host';
-import { useDialogRoute } from '../platform/dialogs_route';
-import { useScreenServices } from '../platform/screen_services';
+import { DialogSurface, useDialogRoute, useScreenServices } from '../platform/screen';
 import { PinCodeField } from './pin_code_field';
 import { PIN_LENGTH } from './pin_entry';
 import { FONT_FAMILY } from './theme';
@@ -32,7 +29,7 @@ export interface PinDialogProps {
  */
 export function PinDialog({ title, message, validator, afterBuild, onActivity, cancelable }: PinDialogProps) {
   const route = useDialogRoute<string>();
-  const { afterNextFrame } = useScreenServices();
+  const { afterNextFrame, log } = useScreenServices();
   // The dialog's text-entry state: the entry lives here and nowhere else.
   const [entry, setEntry] = useState('');
   const built = useRef(false);
@@ -60,7 +57,7 @@ export function PinDialog({ title, message, validator, afterBuild, onActivity, c
   };
 
   const beforeTextPaste = () => {
-    platform().log.log('Allowing to paste');
+    log.log('Allowing to paste');
     return true;
   };
 

@@ -14,6 +14,10 @@ export const colors = {
   counter: '#6C6D70',
   pressed: 'rgba(255, 255, 255, 0.12)',
   star: '#F5C518',
+  /** The keeper switch's track, on and off. */
+  switchOn: '#518A5C',
+  switchOff: '#6C6D70',
+  shadow: '#000000',
 } as const;
 
 /**

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { _generateSHA256 } from '../../control/pin_hash';
-import { FAKE_TIME, freshContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, settle, TEST_PIN_SALT } from '../../testing';
+import { SETTINGS_PICTURE } from '../../testing/screen';
 import type { FakePlatform } from '../../platform/fakes';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { createFakeScreenServices } from '../../platform/screen_services.fake';
@@ -26,7 +27,7 @@ async function seconds(count: number): Promise<void> {
 }
 
 async function showShell(): Promise<void> {
-  render(<AppComponent services={services} />);
+  render(<AppComponent services={services} pinSalt={TEST_PIN_SALT} settingsPicture={SETTINGS_PICTURE} />);
   await seconds(0);
 }
 
@@ -36,7 +37,7 @@ beforeEach(() => {
   fake.host.answer('foregroundServiceIsStarted', true).answer('isBackgroundIsolateSetupComplete', false);
   fake.installedApps.apps = [{ name: 'Kiosk', packageName: 'com.example.kiosk', icon: null }];
   // A PIN, so that the screen opens under "Authorization" and typing can be tried.
-  services = createFakeScreenServices(new FakePreferencesStore({ pin: { type: 'string', value: _generateSHA256('2468') } }));
+  services = createFakeScreenServices(new FakePreferencesStore({ pin: { type: 'string', value: _generateSHA256('2468', TEST_PIN_SALT) } }));
 });
 
 afterEach(() => {

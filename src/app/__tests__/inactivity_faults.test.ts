@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ForegroundService } from '../../foreground_service';
-import { FAKE_TIME, freshContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, settle, failOnEscapedRejections } from '../../testing';
 import { platform } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { InactivityTimer } from '../inactivity_timer';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { FAKE_TIME, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, settle } from '../../testing';
 import { createWebTimers } from '../../platform/timers.web';
 import { InactivityTimer } from '../inactivity_timer';
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
-import type { ServiceMessage } from '../../keeper';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../testing';
+import { newController } from '../../testing/screen';
+import type { ServiceMessage } from '../../foreground_service';
 import type { InstalledApp } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import type { TypedPreference } from '../../platform/preferences';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { createFakeScreenServices, type FakeScreenServices } from '../../platform/screen_services.fake';
-import { _MainScreenState } from '../main_screen_state';
+import type { _MainScreenState } from '../main_screen_state';
 import { OWN_APPLICATION_ID } from '../own_app';
 
 const KIOSK: InstalledApp = { name: 'Kiosk', packageName: 'com.example.kiosk', icon: null };
@@ -69,7 +70,7 @@ async function screenOn(isRunning: boolean, stored: Record<string, TypedPreferen
   fake.installedApps.apps = [KIOSK, MAPS];
   received = portOfOtherContext(fake, BACKGROUND_ISOLATE_PORT_NAME);
   services = createFakeScreenServices(new FakePreferencesStore(stored));
-  controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+  controller = newController(services, fake.installedApps);
   await controller.start();
   await settle();
   received.length = 0;
@@ -183,7 +184,7 @@ describe('a host method answers with an error', () => {
     received = portOfOtherContext(fake, BACKGROUND_ISOLATE_PORT_NAME);
     const stored = { service_status: { type: 'bool', value: true }, selected_app: { type: 'string', value: KIOSK.packageName } } as const;
     services = createFakeScreenServices(new FakePreferencesStore(stored));
-    controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+    controller = newController(services, fake.installedApps);
     const flow = controller.start();
     await (ready ? expect(flow).resolves.toBeUndefined() : expect(flow).rejects.toThrow(`${method} failed`));
     services.frames.drawFrame();
@@ -196,7 +197,7 @@ describe('a host method answers with an error', () => {
     if (!ready) {
       // The screen stays empty; the next opening of the screen starts afresh and mends it.
       answerLikeTheHost(method);
-      controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+      controller = newController(services, fake.installedApps);
       await controller.start();
       expect(controller.ready).toBe(true);
     }
@@ -227,14 +228,14 @@ describe('a host method never answers', () => {
     fake.installedApps.apps = [KIOSK];
     received = portOfOtherContext(fake, BACKGROUND_ISOLATE_PORT_NAME);
     services = createFakeScreenServices(new FakePreferencesStore({ selected_app: { type: 'string', value: KIOSK.packageName } }));
-    controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+    controller = newController(services, fake.installedApps);
     let loaded = false;
     void controller.start().then(() => (loaded = true));
     await settle();
     expect(loaded).toBe(false);
     expect(controller.ready).toBe(false);
     answerLikeTheHost('foregroundServiceIsStarted');
-    controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+    controller = newController(services, fake.installedApps);
     await controller.start();
     expect(controller.ready).toBe(true);
     await expectSwitchingMended();

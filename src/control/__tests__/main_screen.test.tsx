@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle, TEST_PIN_SALT } from '../../testing';
+import { SETTINGS_PICTURE } from '../../testing/screen';
 import type { FakePlatform } from '../../platform/fakes';
 import { DialogHost } from '../../platform/dialogs_host';
 import type { TypedPreference } from '../../platform/preferences';
@@ -24,7 +25,7 @@ async function showScreen(stored: Record<string, TypedPreference> = {}): Promise
   render(
     <StrictMode>
       <ScreenServicesContext.Provider value={services}>
-        <MainScreen onActivity={onActivity} />
+        <MainScreen onActivity={onActivity} pinSalt={TEST_PIN_SALT} settingsPicture={SETTINGS_PICTURE} />
         <DialogHost service={services.dialogs} />
       </ScreenServicesContext.Provider>
     </StrictMode>,
@@ -101,7 +102,7 @@ test('the start-up flow runs once, also under the double mount of development', 
 
 test('"Authorization" closes only on the right PIN and ignores the back action and the barrier', async () => {
   fake.host.answer('isBackgroundIsolateSetupComplete', true);
-  await showScreen({ pin: { type: 'string', value: _generateSHA256('2468') } });
+  await showScreen({ pin: { type: 'string', value: _generateSHA256('2468', TEST_PIN_SALT) } });
   expect(dialog('Authorization')).toBeTruthy();
   expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Enter PIN Code' }));
   await back();
@@ -131,7 +132,7 @@ describe('the settings sheet', () => {
   });
 
   test('with a PIN it offers "Reset Pin", a divider, "Disable PIN"', async () => {
-    await showScreen({ pin: { type: 'string', value: _generateSHA256('2468') } });
+    await showScreen({ pin: { type: 'string', value: _generateSHA256('2468', TEST_PIN_SALT) } });
     await type('Enter PIN Code', '2468');
     await flush(300);
     const sheet = await openSettings();
@@ -167,7 +168,7 @@ describe('the settings sheet', () => {
     await type('Confirm new PIN', '7');
     await flush(300);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(services.preferences.values()).toEqual({ pin: _generateSHA256('1357') });
+    expect(services.preferences.values()).toEqual({ pin: _generateSHA256('1357', TEST_PIN_SALT) });
 
     const sheet = await openSettings();
     expect(within(sheet).getByRole('button', { name: 'Reset Pin' })).toBeTruthy();
@@ -186,7 +187,7 @@ describe('the settings sheet', () => {
   });
 
   test('"Disable PIN": the sheet closes, the alert shows with "Ok" focused, the key is removed', async () => {
-    await showScreen({ pin: { type: 'string', value: _generateSHA256('2468') } });
+    await showScreen({ pin: { type: 'string', value: _generateSHA256('2468', TEST_PIN_SALT) } });
     await type('Enter PIN Code', '2468');
     await flush(300);
     await tap(within(await openSettings()).getByRole('button', { name: 'Disable PIN' }));
@@ -203,7 +204,7 @@ describe('the settings sheet', () => {
   });
 
   test('a tap outside the "PIN has been disabled" alert closes it', async () => {
-    await showScreen({ pin: { type: 'string', value: _generateSHA256('2468') } });
+    await showScreen({ pin: { type: 'string', value: _generateSHA256('2468', TEST_PIN_SALT) } });
     await type('Enter PIN Code', '2468');
     await flush(300);
     await tap(within(await openSettings()).getByRole('button', { name: 'Disable PIN' }));

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
-import type { ServiceMessage } from '../../keeper';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle, TEST_PIN_SALT } from '../../testing';
+import { newController } from '../../testing/screen';
+import type { ServiceMessage } from '../../foreground_service';
 import type { InstalledApp } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import type { TypedPreference } from '../../platform/preferences';
@@ -11,6 +12,8 @@ import { createFakeScreenServices } from '../../platform/screen_services.fake';
 import type { FakeScreenServices } from '../../platform/screen_services.fake';
 import type { PinDialogProps } from '../../ui/pin_dialog';
 import { _MainScreenState } from '../main_screen_state';
+import { foregroundServiceKeeperLink } from '../../keeper';
+import { createScreenDialogs } from '../../ui/screen_dialogs';
 import { OWN_APPLICATION_ID } from '../own_app';
 import { _generateSHA256 } from '../pin_hash';
 
@@ -40,7 +43,7 @@ function screenOn({ running = false, stored = {}, apps = [KIOSK, MAPS, SELF] }: 
   fake.installedApps.apps = apps;
   received = portOfOtherContext(fake, BACKGROUND_ISOLATE_PORT_NAME);
   services = createFakeScreenServices(new FakePreferencesStore(stored));
-  controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+  controller = newController(services, fake.installedApps);
 }
 
 /** What reached the keeper routine's port, as plain objects. */
@@ -134,7 +137,7 @@ describe('start-up', () => {
   test('running, saved on, PIN set: chosen app opened, own app again once the dialog is drawn, a wait after the right PIN', async () => {
     screenOn({
       running: true,
-      stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: text(_generateSHA256('2468')) },
+      stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: text(_generateSHA256('2468', TEST_PIN_SALT)) },
     });
     await startScreen();
     expect(fake.installedApps.opened).toEqual([KIOSK.packageName]);
@@ -156,7 +159,7 @@ describe('start-up', () => {
   });
 
   test('after a device restart, saved on, PIN set: the keeper is switched on again and the dialog\'s after-build step does nothing', async () => {
-    screenOn({ stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: text(_generateSHA256('2468')) } });
+    screenOn({ stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: text(_generateSHA256('2468', TEST_PIN_SALT)) } });
     await startScreen();
     expect(controller.restartedOnLoad).toBe(true);
     expect(controller.serviceEnabled).toBe(true);
@@ -182,7 +185,7 @@ describe('start-up', () => {
   });
 
   test('not running, saved off, PIN set: the PIN check is shown and its after-build step opens the own app', async () => {
-    screenOn({ stored: { pin: text(_generateSHA256('2468')) } });
+    screenOn({ stored: { pin: text(_generateSHA256('2468', TEST_PIN_SALT)) } });
     await startScreen();
     expect(pinDialogInFront().title).toBe('Authorization');
     pinDialogInFront().afterBuild?.();
@@ -374,12 +377,29 @@ describe('changing the interval or the app', () => {
 });
 
 describe('PIN operations', () => {
+  test('the stored value is salted with the salt the controller was given; without one there is no controller', async () => {
+    const otherSalt = 'f'.repeat(56);
+    const salted = new _MainScreenState({
+      services,
+      installedApps: fake.installedApps,
+      keeper: foregroundServiceKeeperLink,
+      dialogs: createScreenDialogs(services.dialogs, () => {}),
+      pinSalt: otherSalt,
+    });
+    await salted._setNewPin('4321');
+    expect(salted.storedPin).toBe(_generateSHA256('4321', otherSalt));
+    expect(salted.storedPin).not.toBe(_generateSHA256('4321', TEST_PIN_SALT));
+    const noSalt = { services, installedApps: fake.installedApps, keeper: foregroundServiceKeeperLink, dialogs: createScreenDialogs(services.dialogs, () => {}) };
+    expect(() => new _MainScreenState({ ...noSalt, pinSalt: undefined as unknown as string })).toThrow(/no PIN salt/);
+    expect(() => new _MainScreenState({ ...noSalt, pinSalt: 'salt' })).toThrow(/56 lowercase hexadecimal/);
+  });
+
   test('setting a PIN stores its value, never the PIN; disabling removes the key', async () => {
     await startScreen();
     await controller._setNewPin('4321');
     await settle();
     const stored = services.preferences.values().pin;
-    expect(stored).toBe(_generateSHA256('4321'));
+    expect(stored).toBe(_generateSHA256('4321', TEST_PIN_SALT));
     expect(controller.storedPin).toBe(stored);
     expect(stored).not.toContain('4321');
     expect(stored).not.toMatch(/^[0-9a-f]{64}$/i);
@@ -514,7 +534,7 @@ describe('at the screen while the keeper runs, the pause holds', () => {
   });
 
   test('under "Authorization" no pause is held by fiddling; the right PIN starts holding it', async () => {
-    screenOn({ running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: text(_generateSHA256('2468')) } });
+    screenOn({ running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: text(_generateSHA256('2468', TEST_PIN_SALT)) } });
     await startScreen();
     pinDialogInFront().afterBuild?.();
     await settle();

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { _generateSHA256, decodeUtf8Lenient, PIN_SALT } from '../pin_hash';
-import { checkPinSalt, DEFAULT_PIN_SALT } from '../pin_salt';
+import { TEST_PIN_SALT } from '../../testing';
+import { DEFAULT_PIN_SALT } from '../../build_config';
+import { _generateSHA256, decodeUtf8Lenient } from '../pin_hash';
+import { checkPinSalt } from '../pin_salt';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -20,19 +22,19 @@ describe('reading digest bytes as text', () => {
 
 describe('_generateSHA256', () => {
   test('is the salted digest read as UTF-8, the same on every call', () => {
-    const digest = createHash('sha256').update(`2580${PIN_SALT}`, 'utf8').digest();
+    const digest = createHash('sha256').update(`2580${TEST_PIN_SALT}`, 'utf8').digest();
     const expected = new TextDecoder().decode(digest);
-    expect(_generateSHA256('2580')).toBe(expected);
-    expect(_generateSHA256('2580')).toBe(_generateSHA256('2580'));
+    expect(_generateSHA256('2580', TEST_PIN_SALT)).toBe(expected);
+    expect(_generateSHA256('2580', TEST_PIN_SALT)).toBe(_generateSHA256('2580', TEST_PIN_SALT));
   });
 
   test('is neither the PIN nor hexadecimal, and depends on the salt', () => {
-    const value = _generateSHA256('2580');
+    const value = _generateSHA256('2580', TEST_PIN_SALT);
     expect(value).not.toContain('2580');
     expect(value).not.toMatch(/^[0-9a-f]{64}$/i);
     expect([...value].length).toBeLessThanOrEqual(32);
     expect(_generateSHA256('2580', 'f'.repeat(56))).not.toBe(value);
-    expect(_generateSHA256('2581')).not.toBe(value);
+    expect(_generateSHA256('2581', TEST_PIN_SALT)).not.toBe(value);
   });
 });
 

@@ -1,22 +1,20 @@
 import { beforeEach, expect, test } from 'vitest';
-import { handlePreferencesCall, PREFERENCES_PREFIX, type KeyValueStorage } from '../../../device/preferences_host';
-import { MemoryStorage } from '../../../device/memory_storage';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
-import type { ServiceMessage } from '../../keeper';
+import { answerPreferencesFromTexts, freshContext, portOfOtherContext, settle } from '../../testing';
+import { newController } from '../../testing/screen';
+import type { ServiceMessage } from '../../foreground_service';
 import type { InstalledApp } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { createWebPreferences } from '../../platform/preferences.web';
 import { createFakeScreenServices, type FakeScreenServices } from '../../platform/screen_services.fake';
 import type { ScreenServices } from '../../platform/screen_services';
-import { _MainScreenState } from '../main_screen_state';
+import type { _MainScreenState } from '../main_screen_state';
 import { OWN_APPLICATION_ID } from '../own_app';
 
 /*
- * Values written straight into the device's storage, read back by a new
- * screen through the preferences channel: the device's handler, the web
- * store and the controller's load, as on the device page. The outcomes are
- * the controller issue's: a bad "interval", "service_status" or
+ * Values written straight into the host's storage as JSON texts, read back by
+ * a new screen through the preferences channel: the web store and the
+ * controller's load, as on a device. A bad "interval", "service_status" or
  * "selected_app" gives its default and is left as it is; a "pin" that is not
  * text ends the load. The cases of the wrong type that the controller's own
  * tests cover with a fake store are not repeated here.
@@ -30,22 +28,17 @@ let base: FakeScreenServices;
 let controller: _MainScreenState;
 let received: unknown[];
 
-const deviceStorage = (items: Map<string, string>): KeyValueStorage => new MemoryStorage(items);
-
-/** A new screen over the device's storage as it stands; the service runs when `running`. */
+/** A new screen over the host's storage as it stands; the service runs when `running`. */
 function screenOver(entries: Record<string, string>, running = false): void {
   fake = freshContext('screen');
   fake.host.answer('foregroundServiceIsStarted', running).answer('isBackgroundIsolateSetupComplete', running);
-  storage = new Map(Object.entries(entries).map(([key, text]) => [PREFERENCES_PREFIX + key, text]));
-  const device = deviceStorage(storage);
-  for (const method of ['getAll', 'getInt', 'getString', 'getBool', 'setInt', 'setString', 'setBool', 'remove']) {
-    fake.host.answer(method, (args) => handlePreferencesCall(method, args, device));
-  }
+  storage = new Map(Object.entries(entries));
+  answerPreferencesFromTexts(fake.host, storage);
   fake.installedApps.apps = [KIOSK, { name: 'Tenavo', packageName: OWN_APPLICATION_ID, icon: null }];
   received = portOfOtherContext(fake, BACKGROUND_ISOLATE_PORT_NAME);
   base = createFakeScreenServices();
   const services: ScreenServices = { ...base, preferences: createWebPreferences((name) => fake.host.channelFor(name)) };
-  controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+  controller = newController(services, fake.installedApps);
 }
 
 const entry = (type: string, value: unknown) => JSON.stringify({ type, value });
@@ -83,7 +76,7 @@ test.each<[string, string, string, Outcome]>([
   if (selected !== undefined) expect(controller.selectedApp?.packageName ?? null).toBe(selected);
   expect(base.dialogs.getOpen()).toEqual([]);
   expect(fake.installedApps.opened).toEqual([OWN_APPLICATION_ID]);
-  expect(storage.get(PREFERENCES_PREFIX + key)).toBe(stored);
+  expect(storage.get(key)).toBe(stored);
   expect(fake.host.methods().filter((method) => method.startsWith('set') && !method.startsWith('setService'))).toEqual([]);
 });
 
@@ -98,9 +91,9 @@ test('every key bad at once: the screen opens with all defaults, and the user ca
   await controller._setServiceEnabled(true);
   await settle();
   expect(Object.fromEntries(storage)).toEqual({
-    [`${PREFERENCES_PREFIX}interval`]: entry('int', 15),
-    [`${PREFERENCES_PREFIX}service_status`]: entry('bool', true),
-    [`${PREFERENCES_PREFIX}selected_app`]: entry('string', KIOSK.packageName),
+    interval: entry('int', 15),
+    service_status: entry('bool', true),
+    selected_app: entry('string', KIOSK.packageName),
   });
   expect(received.map((message) => Object.fromEntries(message as ServiceMessage)).at(-1)).toEqual({
     message: 'start_service',
@@ -120,7 +113,7 @@ test.each([
   expect(controller.ready).toBe(false);
   expect(base.dialogs.getOpen()).toEqual([]);
   expect(fake.installedApps.opened).toEqual([]);
-  expect(storage.get(`${PREFERENCES_PREFIX}pin`)).toBe(stored);
+  expect(storage.get('pin')).toBe(stored);
 });
 
 test.each([
@@ -134,7 +127,7 @@ test.each([
   expect(base.dialogs.getOpen()[0]?.options).toMatchObject({ barrierDismissible: false, label: 'Authorization' });
 });
 
-/** Texts that no write of the device leaves behind: damaged JSON, bare values, other shapes. */
+/** Texts that no write of the host leaves behind: damaged JSON, bare values, other shapes. */
 const CORRUPTED = ['{not json', '', 'NaN', '1e309', '"a bare text"', 'true', 'null', '[]', '{}', '{"type":"string"}', '{"value":"x"}', '{"type":"int","value":1e309}'];
 
 test.each(CORRUPTED)('"pin" holding the unreadable %j: the load ends, no PIN check, no app opened, the screen stays empty', async (stored) => {
@@ -145,7 +138,7 @@ test.each(CORRUPTED)('"pin" holding the unreadable %j: the load ends, no PIN che
   expect(controller.ready).toBe(false);
   expect(base.dialogs.getOpen()).toEqual([]);
   expect(fake.installedApps.opened).toEqual([]);
-  expect(storage.get(`${PREFERENCES_PREFIX}pin`)).toBe(stored);
+  expect(storage.get('pin')).toBe(stored);
 });
 
 test.each(
@@ -163,5 +156,5 @@ test.each(
   });
   expect(controller.selectedApp?.packageName ?? null).toBe(key === 'selected_app' ? null : KIOSK.packageName);
   expect(base.dialogs.getOpen()).toEqual([]);
-  expect(storage.get(PREFERENCES_PREFIX + key)).toBe(stored);
+  expect(storage.get(key)).toBe(stored);
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, failOnEscapedRejections, freshContext, settle } from '../../foreground_service/testing';
-import { decodeServiceMessage, type ServiceMessage } from '../../keeper';
+import { BACKGROUND_ISOLATE_PORT_NAME, decodeServiceMessage, type ServiceMessage } from '../../foreground_service';
+import { FAKE_TIME, failOnEscapedRejections, freshContext, settle } from '../../testing';
+import { newController } from '../../testing/screen';
 import type { JsonValue } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { createFakeScreenServices, type FakeScreenServices } from '../../platform/screen_services.fake';
-import { _MainScreenState } from '../main_screen_state';
+import type { _MainScreenState } from '../main_screen_state';
 
 const KIOSK = { name: 'Kiosk', packageName: 'com.example.kiosk', icon: null };
 /** How long a new background context takes to say "ready". */
@@ -82,7 +82,7 @@ async function screenWith(host: ModelHost, on: boolean): Promise<void> {
   services = createFakeScreenServices(
     new FakePreferencesStore({ selected_app: { type: 'string', value: KIOSK.packageName }, service_status: { type: 'bool', value: false } }),
   );
-  controller = new _MainScreenState({ services, installedApps: fake.installedApps });
+  controller = newController(services, fake.installedApps);
   const started = controller.start();
   await runFor(500);
   await started;

@@ -11,7 +11,7 @@ import {
 } from '..';
 import { foregroundServiceFunction, waitMessage } from '../../keeper';
 import type { FakePlatform } from '../../platform/fakes';
-import { freshContext, portOfOtherContext, settle } from '../testing';
+import { freshContext, portOfOtherContext, settle } from '../../testing';
 
 describe('exceptions', () => {
   test.each([
@@ -100,6 +100,13 @@ describe('callback channel', () => {
     await expect(fake.host.callProgram(CALLBACK_CHANNEL, 'anything', [handle])).resolves.toBeNull();
     expect(fake.log.lines[0]).toMatch(/^foreground started \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}$/);
     expect(fake.host.methods()).toContain('backgroundIsolateCallbackComplete');
+  });
+
+  test('the first call, answered by the entry itself, runs the routine without reporting completion', async () => {
+    const handle = fake.handles.getRawHandle(ForegroundService._setupForegroundServiceCallbackChannel);
+    await expect(ForegroundService.runRoutineByHandle({ method: 'run', args: [handle] })).resolves.toBeNull();
+    expect(fake.host.methods()).not.toContain('backgroundIsolateCallbackComplete');
+    await expect(ForegroundService.runRoutineByHandle({ method: 'run', args: ['12'] })).rejects.toMatchObject({ code: 'bad-handle' });
   });
 
   test.each([[['12']], [[1.5]], [[]], [null], [[424242]]])('arguments %j give an error answer and no completion', async (args) => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BACKGROUND_ISOLATE_PORT_NAME, CALLBACK_CHANNEL, ForegroundService, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
+import { BACKGROUND_ISOLATE_PORT_NAME, CALLBACK_CHANNEL, encodeServiceMessage, ForegroundService, MAIN_ISOLATE_PORT_NAME, type ServiceMessage } from '../../foreground_service';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../testing';
 import type { FakePlatform } from '../../platform/fakes';
-import { encodeServiceMessage, foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage, type ServiceMessage } from '..';
+import { foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage } from '..';
 
 const KIOSK = 'com.example.kiosk';
 

@@ -1,18 +1,11 @@
 import fc from 'fast-check';
 import { expect, test, vi } from 'vitest';
-import { BACKGROUND_ISOLATE_PORT_NAME, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../foreground_service/testing';
+import { BACKGROUND_ISOLATE_PORT_NAME, encodeServiceMessage, MAIN_ISOLATE_PORT_NAME, type ServiceMessage } from '../../foreground_service';
+import { encodeLoosely, FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../testing';
 import type { Timer, Timers } from '../../platform';
 import { installPlatform, LocalDateTime } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
-import {
-  encodeServiceMessage,
-  foregroundServiceFunction,
-  killServiceMessage,
-  startServiceMessage,
-  waitMessage,
-  type ServiceMessage,
-} from '..';
+import { foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage } from '..';
 
 /*
  * The keeper's message handler against a model of its behaviour. Each step sends
@@ -44,15 +37,6 @@ interface Step {
 }
 
 type Loose = string | number | LocalDateTime;
-
-/** Encodes entries as a sender would, without its checks: what a faulty peer might send. */
-function encodeLoosely(entries: [string, Loose][]): unknown {
-  return {
-    serviceMessage: entries.map(([key, value]) =>
-      typeof value === 'string' ? [key, 's', value] : typeof value === 'number' ? [key, 'i', value] : [key, 'd', value.microsecondsSinceEpoch],
-    ),
-  };
-}
 
 const someTime = new LocalDateTime(1_766_187_181_123_456);
 const packageName = fc.constantFrom('com.example.kiosk', 'com.example.maps', '');

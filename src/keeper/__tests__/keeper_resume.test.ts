@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../testing';
 import type { TypedPreference } from '../../platform/preferences';
 import type { FakePlatform } from '../../platform/fakes';
-import { foregroundServiceFunction, killServiceMessage, OWN_APPLICATION_ID, startServiceMessage, waitMessage, type ServiceMessage } from '..';
+import { foregroundServiceFunction, killServiceMessage, OWN_APPLICATION_ID, startServiceMessage, waitMessage } from '..';
+import type { ServiceMessage } from '../../foreground_service';
 
 const KIOSK = 'com.example.kiosk';
 const OTHER = 'com.example.other';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { encodeLoosely, FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../testing';
 import { LocalDateTime } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
-import { foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage, type ServiceMessage } from '..';
+import { foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage } from '..';
+import type { ServiceMessage } from '../../foreground_service';
 
 let fake: FakePlatform;
 let screen: unknown[];
@@ -213,9 +214,3 @@ describe('bad input', () => {
     expect(fake.installedApps.opened).toEqual(['com.example.kiosk']);
   });
 });
-
-/** Encodes a message as a sender would, without the sender's checks: what a faulty peer might send. */
-function encodeLoosely(message: Map<string, unknown>): unknown {
-  const tag = (value: unknown) => (typeof value === 'string' ? 's' : typeof value === 'number' ? 'i' : '?');
-  return { serviceMessage: [...message].map(([key, value]) => [key, tag(value), value]) };
-}

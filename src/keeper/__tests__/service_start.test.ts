@@ -1,6 +1,6 @@
 import { beforeEach, expect, test } from 'vitest';
 import { ForegroundService } from '../../foreground_service';
-import { freshContext } from '../../foreground_service/testing';
+import { freshContext } from '../../testing';
 import type { FakePlatform } from '../../platform/fakes';
 import { foregroundServiceFunction, maybeStartFGS } from '..';
 

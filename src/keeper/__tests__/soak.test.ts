@@ -1,15 +1,14 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { BACKGROUND_ISOLATE_PORT_NAME, ForegroundService, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, settle } from '../../foreground_service/testing';
 import {
+  BACKGROUND_ISOLATE_PORT_NAME,
   encodeServiceMessage,
-  foregroundServiceFunction,
-  killServiceMessage,
-  startServiceMessage,
-  waitMessage,
+  ForegroundService,
+  MAIN_ISOLATE_PORT_NAME,
   type EncodedServiceMessage,
   type ServiceMessage,
-} from '..';
+} from '../../foreground_service';
+import { FAKE_TIME, freshContext, settle } from '../../testing';
+import { foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage } from '..';
 import { installPlatform, type Timers } from '../../platform';
 
 const TICKS = 1_000_000;

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
-import type { ReactElement } from 'react';
+import { Profiler, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { createFakeScreenServices } from '../../platform/fakes';
+import { ScreenServicesContext } from '../../platform/screen';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ForegroundService, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, settle } from '../../foreground_service/testing';
-import { encodeServiceMessage, lastRunMessage, readyMessage, serviceStartedMessage } from '../../keeper';
-import type { ServiceMessage } from '../../keeper';
+import { encodeServiceMessage, ForegroundService, MAIN_ISOLATE_PORT_NAME, type ServiceMessage } from '../../foreground_service';
+import { FAKE_TIME, freshContext, settle } from '../../testing';
+import { SETTINGS_PICTURE } from '../../testing/screen';
+import { lastRunMessage, readyMessage, serviceStartedMessage } from '../../keeper';
 import type { InstalledApp } from '../../platform';
 import { LocalDateTime } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
@@ -18,7 +20,7 @@ let fake: FakePlatform;
 const APP: InstalledApp = { name: 'Atlas Maps', packageName: 'com.example.atlasmaps', icon: null };
 
 function header(props: Partial<AppBarWidgetProps> = {}) {
-  return <AppBarWidget intervalValue={5} serviceEnabled={false} selectedApp={null} showSettings={() => {}} {...props} />;
+  return <AppBarWidget intervalValue={5} serviceEnabled={false} selectedApp={null} showSettings={() => {}} settingsPicture={SETTINGS_PICTURE} {...props} />;
 }
 
 const counter = () => screen.getByLabelText('Seconds to the next run').textContent;
@@ -39,8 +41,14 @@ async function deliver(message: ServiceMessage | unknown): Promise<void> {
   });
 }
 
+/** The screen's services around the header, kept across rerenders. */
+function Services({ children }: { children: ReactNode }) {
+  const [services] = useState(() => createFakeScreenServices());
+  return <ScreenServicesContext.Provider value={services}>{children}</ScreenServicesContext.Provider>;
+}
+
 async function show(element: ReactElement) {
-  const view = render(element);
+  const view = render(element, { wrapper: Services });
   await act(() => settle());
   return view;
 }

@@ -41,7 +41,7 @@ function decodeEntry(entry: unknown): [string, ServiceValue] | null {
 }
 
 /** The message that `data` encodes; anything else is handed on as it came. */
-export function decodeServiceMessage(data: unknown): ServiceMessage | unknown {
+export function decodeServiceMessage(data: unknown): unknown {
   const entries = (data as Partial<EncodedServiceMessage> | null)?.serviceMessage;
   if (!Array.isArray(entries)) return data;
   const decoded: [string, ServiceValue][] = [];

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONT_FAMILY, ICON_FONT_FAMILY } from '../ui/theme';
+import { FONT_FAMILY, ICON_FONT_FAMILY } from './theme';
 
 export type SettingsOption = 'setup' | 'reset' | 'disable';
 

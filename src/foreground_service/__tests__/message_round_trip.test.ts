@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
-import { BACKGROUND_ISOLATE_PORT_NAME, ForegroundService } from '../../foreground_service';
-import { freshContext, portOfOtherContext, settle } from '../../foreground_service/testing';
+import { BACKGROUND_ISOLATE_PORT_NAME, ForegroundService } from '..';
+import { freshContext, portOfOtherContext, settle } from '../../testing';
 import { LocalDateTime } from '../../platform';
-import { decodeServiceMessage, encodeServiceMessage, waitMessage, type ServiceMessage, type ServiceValue } from '..';
+import { decodeServiceMessage, encodeServiceMessage, type ServiceMessage, type ServiceValue } from '..';
+import { waitMessage } from '../../keeper';
 
 /** The crossing as the browser makes it: a structured clone of the encoded form. */
 const cross = (message: ServiceMessage) => decodeServiceMessage(structuredClone(encodeServiceMessage(message)));

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, expect } from 'vitest';
-import { decodeServiceMessage, registerTopLevelRoutines } from '../keeper';
+import { decodeServiceMessage, ForegroundService, RELAY_CHANNEL } from '../foreground_service';
+import { registerTopLevelRoutines } from '../keeper';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { RELAY_CHANNEL } from './channel_names';
-import { ForegroundService } from './foreground_service';
 
 /**
  * A fresh context on fakes for a test: a new fake platform, the routines

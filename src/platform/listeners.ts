@@ -1,0 +1,19 @@
+type Listener<T> = (value: T) => void;
+
+/** A set of listeners, each told of every value emitted; one removed while emitting still hears that value. */
+export class Listeners<T> {
+  private readonly listeners = new Set<Listener<T>>();
+
+  add(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}

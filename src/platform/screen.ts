@@ -1,0 +1,11 @@
+// The screen context's own surface of the platform layer: the services that
+// its components reach through `useScreenServices()`, and the dialog stack
+// drawn with React. Kept out of the index so that the background context,
+// which imports the index, loads no React.
+
+export type { AlertAction, AlertOptions, DialogOptions, DialogRoute, Dialogs } from './dialogs';
+export { DialogHost, DialogSurface } from './dialogs_host';
+export { useDialogRoute } from './dialogs_route';
+export { DialogService } from './dialogs_service';
+export type { ScreenServices } from './screen_services';
+export { ScreenServicesContext, useScreenServices } from './screen_services';
