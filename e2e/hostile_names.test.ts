@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent } from './device_page';
+import { events, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
 
 const RTL_APP = 'com.rtl.\u202Elive';
 const LONG_APP = 'com.hostile.long';
@@ -26,6 +26,11 @@ async function hostileDevice(kept: string): Promise<Page> {
   // The notification names the app once the keeper itself has opened it.
   await waitForEvent(page, (event) => event.kind === 'host-call' && event.context === 'background' && event.method === 'startApp');
   await page.getByRole('status', { name: 'Notification' }).getByText('in front').waitFor();
+  // At the screen the keeper pauses, and leaving it lets the pause run out over 30 s: time to look
+  // at the other apps without the kept one coming back every second.
+  const from = (await events(page)).length;
+  await page.getByRole('button', { name: 'Open Tenavo' }).click();
+  await waitForEventAfter(page, from, (event) => event.kind === 'log' && event.context === 'background' && event.line === 'service received: {message: wait, interval: 30}');
   return page;
 }
 
@@ -105,6 +110,7 @@ test('a 10,000-character name is cut with an ellipsis in the notification, the l
     expect(names[0], selector).toMatchObject({ cut: true, ellipsis: true });
   }
   await launcherName.click();
+  await page.locator('.placeholder-name').waitFor();
   const [placeholder] = await cut('.placeholder-name');
   expect(placeholder).toMatchObject({ cut: true, ellipsis: true });
   expect(placeholder!.width).toBeLessThanOrEqual(400);

@@ -29,6 +29,19 @@ async function keeperRunning(settings: Record<string, string | number | boolean>
   return { page, screen };
 }
 
+/**
+ * Tenavo's living screen back in front, where it then holds the keeper's pause. A tick that
+ * lands between the resumed notice and its "wait" still brings the kept app back: then again.
+ */
+async function backToTenavo(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
+    await page.waitForTimeout(2500);
+    if ((await page.evaluate(() => window.tenavoDevice?.state().front)) === TENAVO) return;
+  }
+  throw new Error('Tenavo did not stay in front');
+}
+
 async function reopenTenavo(page: Page): Promise<number> {
   await page.evaluate((own) => {
     window.tenavoDevice?.openApp(own);
@@ -80,7 +93,7 @@ test('reopened while the keeper runs, with a PIN: the chosen app, then Tenavo un
   const { page } = await keeperRunning();
   // A PIN set through the settings sheet, as a user does.
   const screen = await screenFrame(page);
-  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
+  await backToTenavo(page);
   await screen.getByRole('button', { name: 'Settings' }).click();
   await screen.getByRole('button', { name: 'Setup PIN' }).click();
   await screen.getByText('New PIN').waitFor();
