@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, eventsSince, launchBrowser, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { events, eventsSince, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent, sharedBrowser, type RecordedEvent } from './device_page';
 
 const APP = 'com.example.atlasmaps';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const opensOfApp = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'open' && event.package === APP && event.ok);
 const screenStarts = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'context' && event.context === 'screen' && event.state === 'started');
@@ -19,7 +11,7 @@ const notification = (page: Page) => page.getByRole('status', { name: 'Notificat
 
 /** The keeper switched on at the screen for APP at interval 2, as a user does it. */
 async function switchedOn(interval = 2): Promise<Page> {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { selected_app: APP, interval });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   const screen = await screenFrame(page);
@@ -166,7 +158,7 @@ test('100 kills and 20 screen openings leave as many live ports in the device as
 }, 120_000);
 
 test('a killed background context under the PIN dialog: the keeper goes on, the dialog stays', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { selected_app: APP, interval: 2, service_status: true, pin: 'stored' });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   await waitForEvent(page, (event) => event.kind === 'open' && event.package === APP);

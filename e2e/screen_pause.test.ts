@@ -1,24 +1,16 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, eventsSince, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent, waitForEventAfter, type RecordedEvent } from './device_page';
+import type { Frame, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { events, eventsSince, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent, waitForEventAfter, sharedBrowser, type RecordedEvent } from './device_page';
 
 const APP = 'com.example.atlasmaps';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const opensOfApp = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'open' && event.package === APP);
 const screenEnded = (event: RecordedEvent) => event.kind === 'context' && event.context === 'screen' && event.state === 'ended';
 
 /** The keeper on for APP at interval 1, switched on at the screen, with the kept app in front. */
 async function keeperRunning(): Promise<Page> {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { selected_app: APP, interval: 1 });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   const screen = await screenFrame(page);

@@ -1,20 +1,12 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openDevice, screenFrame, seedSettings, TENAVO } from './device_page';
+import type { Frame, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { openDevice, screenFrame, seedSettings, TENAVO, sharedBrowser } from './device_page';
 
 const APP = 'com.example.atlasmaps';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function screenWithKeeper(on: boolean): Promise<{ page: Page; screen: Frame }> {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   // A long interval and no PIN: the screen stays in front while the switch is tapped.
   await seedSettings(page, { selected_app: APP, interval: 60 });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);

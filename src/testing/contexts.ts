@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect } from 'vitest';
-import { decodeServiceMessage, ForegroundService, RELAY_CHANNEL } from '../foreground_service';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { BACKGROUND_ISOLATE_PORT_NAME, decodeServiceMessage, ForegroundService, RELAY_CHANNEL } from '../foreground_service';
 import { registerTopLevelRoutines } from '../keeper';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -36,6 +36,20 @@ export function portOfOtherContext(fake: FakePlatform, name: string): unknown[] 
 /** Lets every pending promise chain run to its end. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Sends `message` to the keeper's port, as the screen does, and lets it be handled. */
+export async function sendToKeeper(fake: FakePlatform, message: unknown): Promise<void> {
+  fake.ports.registry.get(BACKGROUND_ISOLATE_PORT_NAME)?.send(message);
+  await settle();
+}
+
+/** Moves the fake clock on second by second, letting each tick's host answers arrive. */
+export async function advanceSeconds(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    vi.advanceTimersByTime(1000);
+    await settle();
+  }
 }
 
 /** Fake clock and timers; setImmediate stays real so that `settle` can drain promise chains. */

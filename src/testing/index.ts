@@ -4,7 +4,7 @@
 // which draw in React Native, are in ./screen, so that tests of the
 // background context load no UI.
 
-export { FAKE_TIME, failOnEscapedRejections, freshContext, portOfOtherContext, settle } from './contexts';
+export { advanceSeconds, FAKE_TIME, failOnEscapedRejections, freshContext, portOfOtherContext, sendToKeeper, settle } from './contexts';
 export { encodeLoosely } from './loose_messages';
 export { TEST_PIN_SALT } from './pin_salt';
 export { answerPreferencesFromTexts } from './stored_texts';

@@ -6,7 +6,6 @@ import { Listeners, LocalDateTime, unawaited } from '../platform';
 const REFRESH_MICROS = 300_000;
 const MICROS_PER_SECOND = 1_000_000;
 
-/** What the header's owner passes on every rebuild, as far as the countdown needs it. */
 /** The platform services that the header's state uses. */
 export interface AppBarServices {
   readonly clock: Clock;
@@ -14,6 +13,7 @@ export interface AppBarServices {
   readonly log: DebugLog;
 }
 
+/** What the header's owner passes on every rebuild, as far as the countdown needs it. */
 export interface AppBarInputs {
   readonly intervalValue: number;
   readonly serviceEnabled: boolean;

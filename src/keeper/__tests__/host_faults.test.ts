@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME, CALLBACK_CHANNEL, encodeServiceMessage, ForegroundService, MAIN_ISOLATE_PORT_NAME, type ServiceMessage } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../testing';
+import { advanceSeconds, FAKE_TIME, freshContext, portOfOtherContext, settle, failOnEscapedRejections } from '../../testing';
 import type { FakePlatform } from '../../platform/fakes';
 import { foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage } from '..';
 
@@ -32,12 +32,7 @@ async function send(message: ServiceMessage): Promise<void> {
   await settle();
 }
 
-async function seconds(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    vi.advanceTimersByTime(1000);
-    await settle();
-  }
-}
+const seconds = advanceSeconds;
 
 /** A background context whose keeper routine has run and said "ready", relaunching every 2 s. */
 async function relaunching(): Promise<void> {

@@ -19,7 +19,7 @@ import { foregroundServiceFunction, killServiceMessage, startServiceMessage, wai
  * never coincides with the end of a pause.
  */
 
-/** What a sent message means, by the rules of Parts 1.1 and 1.2 and the screen's mended ones. */
+/** What a sent message means to the keeper, with the checks that the screen's senders rely on. */
 type Meaning =
   | { readonly type: 'start'; readonly packageName: string; readonly seconds: number }
   | { readonly type: 'bad start' }
@@ -108,7 +108,7 @@ const steps: fc.Arbitrary<Step[]> = fc.array(
   { minLength: 1, maxLength: 30 },
 );
 
-/** The keeper as Parts 1.1 and 1.2 describe it, in milliseconds since the start. */
+/** The keeper as it should behave, in milliseconds since the start: the model the routine is checked against. */
 class KeeperModel {
   relaunch: { packageName: string; periodMs: number; nextMs: number } | null = null;
   pauseEndMs: number | null = null;

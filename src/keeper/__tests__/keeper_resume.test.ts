@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BACKGROUND_ISOLATE_PORT_NAME, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../testing';
+import { MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
+import { advanceSeconds, FAKE_TIME, freshContext, portOfOtherContext, sendToKeeper, settle } from '../../testing';
 import type { TypedPreference } from '../../platform/preferences';
 import type { FakePlatform } from '../../platform/fakes';
 import { foregroundServiceFunction, killServiceMessage, OWN_APPLICATION_ID, startServiceMessage, waitMessage } from '..';
@@ -25,17 +25,9 @@ function store(entries: Record<string, TypedPreference>): void {
   for (const [key, entry] of Object.entries(entries)) fake.preferences.stored.set(key, entry);
 }
 
-async function send(message: unknown): Promise<void> {
-  fake.ports.registry.get(BACKGROUND_ISOLATE_PORT_NAME)?.send(message);
-  await settle();
-}
+const send = (message: unknown) => sendToKeeper(fake, message);
 
-async function seconds(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    vi.advanceTimersByTime(1000);
-    await settle();
-  }
-}
+const seconds = advanceSeconds;
 
 /** Holds the store's opening until the returned function is called. */
 function holdReads(): () => Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME, MAIN_ISOLATE_PORT_NAME } from '../../foreground_service';
-import { encodeLoosely, FAKE_TIME, freshContext, portOfOtherContext, settle } from '../../testing';
+import { advanceSeconds, encodeLoosely, FAKE_TIME, freshContext, portOfOtherContext, sendToKeeper, settle } from '../../testing';
 import { LocalDateTime } from '../../platform';
 import type { FakePlatform } from '../../platform/fakes';
 import { foregroundServiceFunction, killServiceMessage, startServiceMessage, waitMessage } from '..';
@@ -12,18 +12,9 @@ let screen: unknown[];
 /** What the screen received, by kind. */
 const kinds = () => screen.map((message) => (message as ServiceMessage).get('message'));
 
-async function send(message: unknown): Promise<void> {
-  fake.ports.registry.get(BACKGROUND_ISOLATE_PORT_NAME)?.send(message);
-  await settle();
-}
+const send = (message: unknown) => sendToKeeper(fake, message);
 
-/** Moves the clock on second by second, letting each tick's host answers arrive. */
-async function seconds(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    vi.advanceTimersByTime(1000);
-    await settle();
-  }
-}
+const seconds = advanceSeconds;
 
 beforeEach(async () => {
   vi.useFakeTimers(FAKE_TIME);
