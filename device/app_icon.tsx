@@ -1,6 +1,6 @@
 import { initialOf } from './app_initial';
 import type { DemoApp } from './demo_catalogue';
-import { base64FromBytes } from './installed_apps_host';
+import { wireIcon } from './installed_apps_host';
 
 // One URL per icon for the page's life, so that redraws never flash a blank tile. A data URL
 // costs a string, where a blob URL would cost a native object per icon.
@@ -9,7 +9,7 @@ const urls = new WeakMap<Uint8Array, string>();
 function iconUrl(icon: Uint8Array): string {
   let url = urls.get(icon);
   if (!url) {
-    url = `data:image/png;base64,${base64FromBytes(icon)}`;
+    url = `data:image/png;base64,${wireIcon(icon)}`;
     urls.set(icon, url);
   }
   return url;

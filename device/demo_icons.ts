@@ -1,5 +1,5 @@
 import { initialOf } from './app_initial';
-import { base64FromBytes } from './installed_apps_host';
+import { wireIcon } from './installed_apps_host';
 
 // The demo apps' icons are PNG images, as an Android app's launcher icon is: a rounded tile in
 // the app's colour with its initial in white. They are made once per initial and colour, and
@@ -224,7 +224,7 @@ export function demoIcon(name: string, colour: string): Uint8Array {
   let icon = made.get(key);
   if (!icon) {
     icon = drawIcon(initial, colour);
-    base64FromBytes(icon);
+    wireIcon(icon);
     made.set(key, icon);
   }
   return icon;

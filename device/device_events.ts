@@ -1,4 +1,5 @@
 import type { JsonValue } from '../src/platform';
+import { Listeners } from '../src/platform';
 
 export type ContextKind = 'screen' | 'background';
 
@@ -68,7 +69,7 @@ export class DeviceEvents {
   private shared = new Map<string, DeviceEvent>();
   /** The running number the next event gets; also how many were ever recorded. */
   private next = 0;
-  private readonly listeners = new Set<EventListener>();
+  private readonly listeners = new Listeners<RecordedEvent>();
 
   constructor(readonly capacity = EVENT_CAPACITY) {
     this.payloads = new Array<DeviceEvent | undefined>(capacity);
@@ -83,7 +84,7 @@ export class DeviceEvents {
     this.times[slot] = at;
     const recorded = { ...payload, seq: this.next, at } as RecordedEvent;
     this.next += 1;
-    for (const listener of this.listeners) listener(recorded);
+    this.listeners.emit(recorded);
     return recorded;
   }
 
@@ -151,7 +152,6 @@ export class DeviceEvents {
   }
 
   subscribe(listener: EventListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }

@@ -1,13 +1,10 @@
 import { PlatformException } from '../src/platform';
-import type { JsonValue } from './host_types';
 import { CALLBACK_CHANNEL } from '../src/platform/channel_names';
 import type { ServiceRecord } from './boot_record';
+import { argItem } from './call_args';
+import type { BackgroundContext, Caller, ChannelHost, JsonValue } from './host_types';
 
-/** A background context as the host drives it. */
-export interface BackgroundContext {
-  callProgram(channel: string, method: string, args: JsonValue): Promise<JsonValue>;
-  terminate(): void;
-}
+export type { BackgroundContext, Caller } from './host_types';
 
 export interface HostEnvironment {
   startBackground(): BackgroundContext;
@@ -17,9 +14,6 @@ export interface HostEnvironment {
   /** The service as Tenavo last asked for it, or null once Tenavo stopped it; kept for the next boot. */
   remember(record: ServiceRecord | null): void;
 }
-
-/** Who made a call: the screen context, or one background context. */
-export type Caller = 'screen' | BackgroundContext;
 
 interface RunningBackground {
   readonly context: BackgroundContext;
@@ -37,7 +31,7 @@ const REMEMBERED = new Set([
 ]);
 
 function integerArgument(method: string, args: JsonValue, index: number): number {
-  const value = Array.isArray(args) ? args[index] : undefined;
+  const value = argItem(args, index);
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new PlatformException('bad-args', `${method}: argument ${index} must be an integer`);
   }
@@ -45,7 +39,7 @@ function integerArgument(method: string, args: JsonValue, index: number): number
 }
 
 function booleanArgument(method: string, args: JsonValue, index: number): boolean {
-  const value = Array.isArray(args) ? args[index] : undefined;
+  const value = argItem(args, index);
   if (typeof value !== 'boolean') throw new PlatformException('bad-args', `${method}: argument ${index} must be a boolean`);
   return value;
 }
@@ -56,7 +50,7 @@ function booleanArgument(method: string, args: JsonValue, index: number): boolea
  * function once the context is set up and the function's handle has arrived,
  * then again every service-function interval while the service runs.
  */
-export class ForegroundServiceHost {
+export class ForegroundServiceHost implements ChannelHost {
   running = false;
   wakeLock = false;
   intervalSeconds = 10;

@@ -1,41 +1,48 @@
-import type { JsonValue, WireInstalledApp } from './host_types';
-import { PlatformException } from '../src/platform';
+import { base64FromBytes, PlatformException } from '../src/platform';
+import { argField } from './call_args';
 import type { DemoApp } from './demo_catalogue';
+import type { Caller, ChannelHost, JsonValue, WireInstalledApp } from './host_types';
 
 // Icons never change, so each is encoded once however often the apps are listed.
 const encodedIcons = new WeakMap<Uint8Array, string>();
 
 /** The icon's wire form; encoded once per icon, whoever asks first. */
-export function base64FromBytes(bytes: Uint8Array): string {
+export function wireIcon(bytes: Uint8Array): string {
   let text = encodedIcons.get(bytes);
   if (text === undefined) {
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    text = btoa(binary);
+    text = base64FromBytes(bytes);
     encodedIcons.set(bytes, text);
   }
   return text;
 }
 
 function flag(args: JsonValue, key: string): boolean {
-  const value = args !== null && typeof args === 'object' && !Array.isArray(args) ? args[key] : undefined;
+  const value = argField(args, key);
   if (typeof value !== 'boolean') throw new PlatformException('bad-args', `"${key}" must be a boolean`);
   return value;
 }
 
-/** Answers the installed-apps channel over the device's catalogue. */
-export class InstalledAppsHost {
+/**
+ * Answers the installed-apps channel over the device's catalogue. An app that
+ * a background context really brought to the front is reported to
+ * `keeperOpened`: that, and not what Tenavo's messages say, is what the
+ * notification names.
+ */
+export class InstalledAppsHost implements ChannelHost {
   constructor(
     private readonly apps: () => readonly DemoApp[],
     private readonly open: (app: DemoApp | null, packageName: string) => boolean,
+    private readonly keeperOpened: (packageName: string) => void = () => {},
   ) {}
 
-  handle(method: string, args: JsonValue): JsonValue {
+  handle(caller: Caller, method: string, args: JsonValue): JsonValue {
     if (method === 'getInstalledApps') return this.query(args);
     if (method === 'startApp') {
-      const packageName = args !== null && typeof args === 'object' && !Array.isArray(args) ? args.package_name : null;
+      const packageName = argField(args, 'package_name');
       if (typeof packageName !== 'string') throw new PlatformException('bad-args', '"package_name" must be text');
-      return this.startApp(packageName);
+      const opened = this.startApp(packageName);
+      if (opened && caller !== 'screen') this.keeperOpened(packageName);
+      return opened;
     }
     throw new PlatformException('unimplemented', `No method ${method} on the installed-apps channel`);
   }
@@ -55,7 +62,7 @@ export class InstalledAppsHost {
       .map((app) => ({
         name: app.name,
         package_name: app.packageName,
-        icon: includeIcons && app.icon ? base64FromBytes(app.icon) : null,
+        icon: includeIcons && app.icon ? wireIcon(app.icon) : null,
       }));
   }
 }

@@ -1,7 +1,8 @@
-import type { JsonValue } from '../src/platform';
 import { PlatformException } from '../src/platform';
 import type { PreferenceType, StoredEntry, TypedPreference } from '../src/platform/preferences';
 import { parseTypedPreference, unreadableError, wrongTypeError } from '../src/platform/preferences';
+import { argField } from './call_args';
+import type { Caller, ChannelHost, JsonValue } from './host_types';
 
 /** Where the app's preferences live in the device's storage; no other key is touched. */
 export const PREFERENCES_PREFIX = 'tenavo.preferences.';
@@ -18,12 +19,8 @@ export interface KeyValueStorage {
 const readers: Record<string, PreferenceType> = { getInt: 'int', getString: 'string', getBool: 'bool' };
 const writers: Record<string, PreferenceType> = { setInt: 'int', setString: 'string', setBool: 'bool' };
 
-function argument(method: string, args: JsonValue, name: string): JsonValue | undefined {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? args[name] : undefined;
-}
-
 function keyOf(method: string, args: JsonValue): string {
-  const key = argument(method, args, 'key');
+  const key = argField(args, 'key');
   if (typeof key !== 'string' || key === '') throw new PlatformException('bad-args', `${method}: "key" must be a non-empty text`);
   return key;
 }
@@ -87,7 +84,7 @@ export function handlePreferencesCall(method: string, args: JsonValue, storage: 
   const writeType = writers[method];
   if (writeType) {
     const key = keyOf(method, args);
-    const entry = entryFrom(method, writeType, argument(method, args, 'value'));
+    const entry = entryFrom(method, writeType, argField(args, 'value'));
     storage.setItem(PREFERENCES_PREFIX + key, JSON.stringify(entry));
     return null;
   }
@@ -96,4 +93,38 @@ export function handlePreferencesCall(method: string, args: JsonValue, storage: 
     return null;
   }
   throw new PlatformException('unimplemented', `${method}: no such method on the preferences channel`);
+}
+
+/**
+ * The preferences channel over the device's storage. The store is
+ * process-wide: both contexts reach the same values. After every call that
+ * may have written, `changed` is told, so the inspector's view of the store
+ * follows.
+ */
+export class PreferencesHost implements ChannelHost {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly changed: () => void,
+  ) {}
+
+  handle(_caller: Caller, method: string, args: JsonValue): JsonValue {
+    const answer = handlePreferencesCall(method, args, this.storage);
+    if (method !== 'getAll' && !method.startsWith('get')) this.changed();
+    return answer;
+  }
+
+  /** The stored settings as the store holds them: key to stored text, by key. */
+  storedSettings(): [string, string][] {
+    const entries: [string, string][] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(PREFERENCES_PREFIX)) entries.push([key.slice(PREFERENCES_PREFIX.length), this.storage.getItem(key) ?? '']);
+    }
+    return entries.sort(([a], [b]) => (a < b ? -1 : 1));
+  }
+
+  /** Removes every stored setting, as "clear data" does; no other key of the storage is touched. */
+  clear(): void {
+    for (const [key] of this.storedSettings()) this.storage.removeItem(PREFERENCES_PREFIX + key);
+  }
 }

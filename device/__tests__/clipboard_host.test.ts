@@ -1,18 +1,17 @@
 import { expect, test } from 'vitest';
-import { handleClipboardCall } from '../clipboard_host';
-import type { ClipboardState } from '../clipboard_host';
+import { ClipboardHost } from '../clipboard_host';
 
 test('the clipboard hands back the text that was set, and nothing once it is cleared', () => {
-  const clipboard: ClipboardState = { text: null };
-  expect(handleClipboardCall('getText', null, clipboard)).toBeNull();
-  handleClipboardCall('setText', { text: '1234' }, clipboard);
-  expect(handleClipboardCall('getText', null, clipboard)).toBe('1234');
-  handleClipboardCall('setText', { text: '' }, clipboard);
-  expect(handleClipboardCall('getText', null, clipboard)).toBeNull();
+  const host = new ClipboardHost();
+  expect(host.handle('screen', 'getText', null)).toBeNull();
+  host.handle('screen', 'setText', { text: '1234' });
+  expect(host.handle('screen', 'getText', null)).toBe('1234');
+  host.handle('screen', 'setText', { text: '' });
+  expect(host.handle('screen', 'getText', null)).toBeNull();
 });
 
 test.each([[{ text: 5 }], [null], ['text']])('setText with %j is refused', (args) => {
-  const clipboard: ClipboardState = { text: 'kept' };
-  expect(() => handleClipboardCall('setText', args, clipboard)).toThrow(/"text" must be/);
-  expect(clipboard.text).toBe('kept');
+  const host = new ClipboardHost({ text: 'kept' });
+  expect(() => host.handle('screen', 'setText', args)).toThrow(/"text" must be/);
+  expect(host.state.text).toBe('kept');
 });

@@ -25,6 +25,8 @@ export {
 export type { AppLifecycle, SafeAreaInsets } from './app_lifecycle';
 export { NO_INSETS } from './app_lifecycle';
 
+export { base64FromBytes } from './base64';
+
 export type { TopLevelRoutine } from './callback_handles';
 export { CallbackHandles, rawHandleForName } from './callback_handles';
 

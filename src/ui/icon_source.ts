@@ -1,4 +1,4 @@
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+import { base64FromBytes } from '../platform';
 
 function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
   return prefix.every((byte, index) => bytes[at + index] === byte);
@@ -13,22 +13,6 @@ export function imageMimeType(bytes: Uint8Array): string {
   const head = String.fromCharCode(...bytes.subarray(0, 256)).trimStart();
   if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
   return 'image/png';
-}
-
-export function base64FromBytes(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const triple = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    text +=
-      BASE64[(triple >> 18) & 63]! +
-      BASE64[(triple >> 12) & 63]! +
-      (b === undefined ? '=' : BASE64[(triple >> 6) & 63]!) +
-      (c === undefined ? '=' : BASE64[triple & 63]!);
-  }
-  return text;
 }
 
 const made = new WeakMap<Uint8Array, string>();

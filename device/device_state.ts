@@ -1,0 +1,117 @@
+import { Listeners } from '../src/platform';
+import { deviceTraffic } from './quiet_frames';
+
+export const LAUNCHER = 'launcher';
+
+/** The sets of installed apps to choose from: so many ordinary ones, or the ordinary few with hostile names among them. */
+export type CatalogueChoice = number | 'hostile';
+export const CATALOGUE_CHOICES: readonly CatalogueChoice[] = [40, 300, 5000, 'hostile'];
+export const DEFAULT_CATALOGUE = 40;
+
+export type TextSize = 'small' | 'normal' | 'largest';
+export const FONT_SCALES: Record<TextSize, number> = { small: 0.85, normal: 1, largest: 1.3 };
+
+/** What the device's views draw; a new object on every change. */
+export interface DeviceState {
+  readonly front: string;
+  readonly screenAlive: boolean;
+  /** The screen iframe, laid out under whatever is in front while it lives. */
+  readonly screen: HTMLIFrameElement | null;
+  readonly landscape: boolean;
+  readonly textSize: TextSize;
+  readonly clipboard: string | null;
+  readonly catalogue: CatalogueChoice;
+  readonly running: boolean;
+  readonly wakeLock: boolean;
+  /** The last app that Tenavo's background context opened successfully, and when (ms since the epoch). */
+  readonly keptPackage: string | null;
+  readonly keptOpenedAt: number | null;
+  /** The status-bar colour that Tenavo's screen asked for, as CSS. */
+  readonly tenavoStatusBar: string | null;
+  /** Open requests per package, so a view can flash on each. */
+  readonly opens: ReadonlyMap<string, number>;
+}
+
+export const INITIAL_STATE: DeviceState = {
+  front: LAUNCHER,
+  screenAlive: false,
+  screen: null,
+  landscape: false,
+  textSize: 'normal',
+  clipboard: null,
+  catalogue: DEFAULT_CATALOGUE,
+  running: false,
+  wakeLock: false,
+  keptPackage: null,
+  keptOpenedAt: null,
+  tenavoStatusBar: null,
+  opens: new Map(),
+};
+
+/**
+ * The device's state and what its views were last told of it. Host calls and
+ * port traffic only change the state; the views draw it once the traffic
+ * pauses, so every answer is posted and handled before any drawing on this
+ * shared thread.
+ */
+export class DeviceStateStore {
+  private current: DeviceState;
+  /** What the views were last told; it catches up with `current` once a frame. */
+  private shown: DeviceState;
+  private redrawScheduled = false;
+  private readonly listeners = new Listeners<void>();
+
+  /** `settle` gives every new state what follows from the rest of the device (the service's own state). */
+  constructor(
+    initial: DeviceState,
+    private readonly settle: (state: DeviceState) => DeviceState,
+  ) {
+    this.current = initial;
+    this.shown = initial;
+  }
+
+  get state(): DeviceState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+
+  /** The state that the views draw: what they were last told, at most once per animation frame. */
+  getState = (): DeviceState => this.shown;
+
+  /** Changes the state; the views are told at the next quiet moment of the traffic. */
+  update(change: Partial<DeviceState>): void {
+    this.current = this.settle({ ...this.current, ...change });
+    if (this.redrawScheduled) return;
+    this.redrawScheduled = true;
+    deviceTraffic.schedule(() => {
+      this.redrawScheduled = false;
+      this.redraw();
+    });
+  }
+
+  /** Tells the views now: for a control that must draw at once, as a controlled field does. */
+  redraw(): void {
+    if (this.shown === this.current) return;
+    this.shown = this.current;
+    this.listeners.emit();
+  }
+
+  /**
+   * For a new screen iframe, which only loads once it is in the page: the views are told at
+   * once, in a task of their own queued after whatever answer the current call posts, and
+   * only of the state as it is now. What follows (the app coming to the front) is drawn at
+   * the next quiet moment, so that redraw does not hold the iframe's load up.
+   */
+  redrawSoon(): void {
+    const snapshot = this.current;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (this.shown === snapshot) return;
+      this.shown = snapshot;
+      this.listeners.emit();
+    };
+    channel.port2.postMessage(null);
+  }
+}
