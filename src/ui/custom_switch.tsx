@@ -212,6 +212,8 @@ const styles = StyleSheet.create({
     padding: INSET,
     borderRadius: 9999,
     overflow: 'hidden',
+    // A press is not the start of a text selection.
+    userSelect: 'none',
   },
   // The browser's own focus ring; on web the focus is shown only as `focusRing` below.
   noBrowserRing: { outlineStyle: 'none' } as unknown as ViewStyle,
