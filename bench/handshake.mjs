@@ -31,7 +31,7 @@ async function once(browser, baseUrl) {
       return answered - started;
     }, new URL(`${FIXTURE_BASE}echo_worker.js`, baseUrl).href);
     // Each side starts from a settled page: the echo worker's teardown is not part of the handshake.
-    await page.waitForTimeout(Number(process.env.HS_SETTLE ?? 200));
+    await page.waitForTimeout(200);
     if (await page.evaluate(() => window.tenavoDevice.state().running)) throw new Error('the service was already running');
     await frame.getByRole('switch').click();
     // Timed by the event's own record, so the bench leaves the page alone while it runs.
