@@ -1,15 +1,34 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { buildPinSalt } from './src/build_config.ts';
 
 const root = import.meta.dirname;
+
+/**
+ * Marks the named entry chunks for V8 to compile whole as they load (a magic
+ * comment that engines without the feature read as a comment), for code
+ * that runs soon after loading: each function compiled at its first call
+ * would otherwise cost the main thread a pause on a time-critical path.
+ * Added to the finished chunk, so that no minifier can drop it.
+ */
+function compileWholeOnLoad(entryNames: readonly string[]): Plugin {
+  return {
+    name: 'tenavo:compile-whole-on-load',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry && entryNames.includes(chunk.name)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
 
 export function tenavoConfig(mode: string): UserConfig {
   // A build given a malformed PIN salt stops here, before anything is built.
   const pinSalt = buildPinSalt(loadEnv(mode, root, 'VITE_'));
   return {
-    plugins: [react()],
+    // The device runs the host's side of every call; the background worker is loaded ahead of need as a spare.
+    plugins: [react(), compileWholeOnLoad(['device'])],
     resolve: {
       // The UI is written against the React Native API; in the browser it renders through react-native-web.
       alias: [
@@ -41,7 +60,7 @@ export function tenavoConfig(mode: string): UserConfig {
         },
       },
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [compileWholeOnLoad(['background_main'])] },
     server: { port: 5173, strictPort: false },
     build: {
       target: 'es2022',

@@ -186,6 +186,19 @@ export async function waitScreenDrawn(page, timeout = 60_000, mark = 'drawn') {
   return handle.jsonValue();
 }
 
+/**
+ * Waits until the device has its spare background worker loaded, as it has
+ * once it has been idle for a moment after boot: a service start then takes it.
+ */
+export async function waitSpareLoaded(page, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (page.workers().length === 0) {
+    if (Date.now() > deadline) throw new Error(`no spare background worker within ${timeout} ms`);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(100);
+}
+
 export async function screenFrame(page) {
   const handle = await page.waitForSelector('iframe[title="Tenavo"]');
   const frame = await handle.contentFrame();

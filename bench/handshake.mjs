@@ -1,10 +1,11 @@
 // Handshake: the switch tapped on (pointerdown on it, in the screen) to the
 // first "service_started" handled by the screen (its "init received" log line,
-// as the device records it), the service not yet running; beside a bare module
+// as the device records it), the service not yet running and the device settled
+// (its spare background worker loaded); beside a bare module
 // worker started from the device page and answering one echo.
 /* global Worker, window */ // in the browser: page.evaluate and init-script bodies
 import { FIXTURE_BASE, row } from './harness.mjs';
-import { KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
+import { KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn, waitSpareLoaded } from './device_page.mjs';
 
 const REPEATS = Number(process.env.BENCH_PAIRS ?? 15);
 const isServiceStartedHandled = (event) =>
@@ -16,6 +17,7 @@ async function once(browser, baseUrl) {
     await openTenavo(page);
     await waitScreenDrawn(page);
     const frame = await screenFrame(page);
+    await waitSpareLoaded(page);
     await page.waitForTimeout(300);
     const reference = await page.evaluate(async (src) => {
       const started = performance.now();
@@ -28,6 +30,8 @@ async function once(browser, baseUrl) {
       worker.terminate();
       return answered - started;
     }, new URL(`${FIXTURE_BASE}echo_worker.js`, baseUrl).href);
+    // Each side starts from a settled page: the echo worker's teardown is not part of the handshake.
+    await page.waitForTimeout(200);
     if (await page.evaluate(() => window.tenavoDevice.state().running)) throw new Error('the service was already running');
     await frame.getByRole('switch').click();
     // Timed by the event's own record, so the bench leaves the page alone while it runs.

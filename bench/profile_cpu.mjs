@@ -1,7 +1,7 @@
 // Where one handshake's main-thread script time goes: a sampling CPU profile of the device
 // page's thread (the screen's iframe shares it) from the tap to "service_started" handled.
 import { launch, serveBuild } from './harness.mjs';
-import { KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
+import { KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn, waitSpareLoaded } from './device_page.mjs';
 
 const served = await serveBuild();
 const browser = await launch();
@@ -13,7 +13,8 @@ try {
     await openTenavo(page);
     await waitScreenDrawn(page);
     const frame = await screenFrame(page);
-    await page.waitForTimeout(500);
+    await waitSpareLoaded(page);
+    await page.waitForTimeout(300);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 50 });

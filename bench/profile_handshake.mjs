@@ -2,7 +2,7 @@
 /* global document, window */ // in the browser: page.evaluate bodies
 import { writeFileSync } from 'node:fs';
 import { launch, serveBuild } from './harness.mjs';
-import { events, KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
+import { events, KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn, waitSpareLoaded } from './device_page.mjs';
 
 const served = await serveBuild();
 const browser = await launch();
@@ -12,10 +12,11 @@ try {
     await openTenavo(page);
     await waitScreenDrawn(page);
     const frame = await screenFrame(page);
-    await page.waitForTimeout(500);
+    await waitSpareLoaded(page);
+    await page.waitForTimeout(300);
     console.log(`workers before the tap: ${page.workers().length}`);
     const trace = process.env.TRACE && i === 1;
-    if (trace) await browser.startTracing(page, { screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'disabled-by-default-v8.cpu_profiler'] });
+    if (trace) await browser.startTracing(page, { screenshots: false, categories: process.env.TRACE_CATS ? process.env.TRACE_CATS.split(',') : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'disabled-by-default-v8.cpu_profiler'] });
     await frame.evaluate(() => {
       window.__marks = [];
       for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) document.addEventListener(type, () => window.__marks.push([type, performance.timeOrigin + performance.now()]), true);

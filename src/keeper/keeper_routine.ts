@@ -33,12 +33,19 @@ interface TimerSlots {
 
 const MICROS_PER_SECOND = 1_000_000;
 
-/** Reports to the screen only once the host says the background context is set up. */
-function reportWhenSetUp(build: () => ServiceMessage): void {
-  unawaited(
-    ForegroundService.isBackgroundIsolateSetupComplete().then((setUp) => {
-      if (setUp) unawaited(ForegroundService.sendToPort(build()));
-    }),
+/**
+ * Reports to the screen only once the host says the background context is set
+ * up. The result settles once the report has gone out or failed (a failure is
+ * logged), for what must come after it.
+ */
+function reportWhenSetUp(build: () => ServiceMessage): Promise<void> {
+  const reported = ForegroundService.isBackgroundIsolateSetupComplete().then((setUp) =>
+    setUp ? ForegroundService.sendToPort(build()) : undefined,
+  );
+  unawaited(reported);
+  return reported.then(
+    () => undefined,
+    () => undefined,
   );
 }
 
@@ -92,7 +99,7 @@ function handleMessage(slots: TimerSlots, message: unknown): void {
  * unless a screen has told it otherwise meanwhile. A pause that came first holds.
  */
 async function resume(slots: TimerSlots): Promise<void> {
-  const target = await readResumeTarget();
+  const target = await readResumeTarget(() => slots.screenHasSpoken);
   const log = platform().log;
   if (slots.screenHasSpoken) return log.log('keeper not resumed: the screen has spoken');
   if (typeof target === 'string') return log.log(`keeper not resumed: ${target}`);
@@ -102,7 +109,7 @@ async function resume(slots: TimerSlots): Promise<void> {
 
 /**
  * The keeper: run by the host in the background context. The first run in a
- * context registers the port, says "ready" and resumes from the stored
+ * context registers the port, says "ready" and then resumes from the stored
  * settings; later runs only log.
  */
 export function foregroundServiceFunction(): void {
@@ -110,9 +117,10 @@ export function foregroundServiceFunction(): void {
   const slots: TimerSlots = { relaunchTimer: null, waitTimer: null, screenHasSpoken: false };
   if (ForegroundService._receivePort && ForegroundService._receiveHandler) return;
   unawaited(
-    ForegroundService.setupIsolateCommunication((message) => handleMessage(slots, message)).then(() => {
-      reportWhenSetUp(readyMessage);
-      return resume(slots);
-    }),
+    ForegroundService.setupIsolateCommunication((message) => handleMessage(slots, message))
+      // After "ready": a screen that is starting the service answers it at once, and its
+      // "start_service" then spares the reads.
+      .then(() => reportWhenSetUp(readyMessage))
+      .then(() => resume(slots)),
   );
 }

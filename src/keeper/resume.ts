@@ -12,9 +12,10 @@ export interface ResumeTarget {
  * Reads, from the stored settings and the installed apps, what the keeper was
  * keeping in front; a text saying why there is nothing to resume otherwise.
  * The app must be one that the screen would list: launchable, not a system
- * app, and not Tenavo itself.
+ * app, and not Tenavo itself. Once `screenHasSpoken` says so, the rest of the
+ * reads are skipped: the screen's word stands instead.
  */
-export async function readResumeTarget(): Promise<ResumeTarget | string> {
+export async function readResumeTarget(screenHasSpoken: () => boolean): Promise<ResumeTarget | string> {
   let settings;
   try {
     settings = readKeeperSettings(await platform().preferences.open());
@@ -25,6 +26,7 @@ export async function readResumeTarget(): Promise<ResumeTarget | string> {
   const packageName = settings.selectedPackage;
   if (packageName === null || packageName === '') return 'no app is chosen';
   if (packageName === OWN_APPLICATION_ID) return `${JSON.stringify(packageName)} is Tenavo itself`;
+  if (screenHasSpoken()) return 'the screen has spoken';
   let apps;
   try {
     apps = await platform().installedApps.getInstalledApps({ includeIcons: false, includeSystemApps: false, onlyLaunchable: true });

@@ -7,8 +7,13 @@ import { useScreenServices } from '../platform/screen';
 import { _AppBarWidgetState } from './app_bar_state';
 import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 
+interface Picture {
+  readonly viewBox: string;
+  readonly paths: readonly { d: string; fill: string; fillRule: 'evenodd' | 'nonzero' }[];
+}
+
 /** The picture's view box and paths, read from the asset's text; it holds nothing else. */
-function readPicture(svg: string): { viewBox: string; paths: { d: string; fill: string; fillRule: 'evenodd' | 'nonzero' }[] } {
+function readPicture(svg: string): Picture {
   const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
   const viewBox = attribute(/<svg[^>]*>/.exec(svg)?.[0] ?? '', 'viewBox') ?? '0 0 24 24';
   const paths = [...svg.matchAll(/<path[^>]*>/g)].map(([tag]) => ({
@@ -86,19 +91,32 @@ export const AppBarWidget = memo(function AppBarWidget({
       >
         {label}
       </Text>
-      <Pressable
-        role="button"
-        aria-label="Settings"
-        onPress={() => showSettings()}
-        style={({ pressed }) => [styles.circle, { width: circle, height: circle }, pressed && styles.pressed]}
-      >
-        <Svg viewBox={picture.viewBox} width={circle * 0.6} height={circle * 0.6}>
-          {picture.paths.map((path, index) => (
-            <Path key={index} d={path.d} fill={path.fill} fillRule={path.fillRule} />
-          ))}
-        </Svg>
-      </Pressable>
+      <SettingsButton size={circle} picture={picture} showSettings={showSettings} />
     </View>
+  );
+});
+
+interface SettingsButtonProps {
+  readonly size: number;
+  readonly picture: Picture;
+  readonly showSettings: () => void;
+}
+
+/** Drawn again only when its size or picture changes, not at each count of the header. */
+const SettingsButton = memo(function SettingsButton({ size, picture, showSettings }: SettingsButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-label="Settings"
+      onPress={() => showSettings()}
+      style={({ pressed }) => [styles.circle, { width: size, height: size }, pressed && styles.pressed]}
+    >
+      <Svg viewBox={picture.viewBox} width={size * 0.6} height={size * 0.6}>
+        {picture.paths.map((path, index) => (
+          <Path key={index} d={path.d} fill={path.fill} fillRule={path.fillRule} />
+        ))}
+      </Svg>
+    </Pressable>
   );
 });
 

@@ -166,6 +166,8 @@ export function CustomSwitch({
   // Only while moving: an owner's update ends the movement and puts the knob at its end at once.
   const motion = place === 'moving' ? styles.moving : styles.still;
 
+  // The parts inside take no pointer events, so the pointer is always over the track itself:
+  // the knob and the texts moving under a resting pointer then cost no hover events.
   return (
     <Pressable
       ref={pressable}
@@ -178,7 +180,7 @@ export function CustomSwitch({
       onBlur={() => setFocused(false)}
       style={[styles.track, styles.noBrowserRing, { backgroundColor: place === 'off' ? inactiveColor : activeColor }, ringShown && styles.focusRing]}
     >
-      <View style={[styles.space, motion, { flex: aim }]}>
+      <View pointerEvents="none" style={[styles.space, motion, { flex: aim }]}>
         {place === 'on' ? (
           <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, { color: activeTextColor, fontSize }]}>
             {activeText}
@@ -187,9 +189,10 @@ export function CustomSwitch({
       </View>
       <View
         testID="switch-knob"
+        pointerEvents="none"
         style={[styles.knob, { backgroundColor: place === 'on' ? KNOB_AT_ON_END : KNOB_ELSEWHERE }]}
       />
-      <View style={[styles.space, styles.endAligned, motion, { flex: 1 - aim }]}>
+      <View pointerEvents="none" style={[styles.space, styles.endAligned, motion, { flex: 1 - aim }]}>
         {place === 'off' ? (
           <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, styles.rightText, { color: inactiveTextColor, fontSize }]}>
             {inactiveText}
@@ -209,6 +212,8 @@ const styles = StyleSheet.create({
     padding: INSET,
     borderRadius: 9999,
     overflow: 'hidden',
+    // A press is not the start of a text selection.
+    userSelect: 'none',
   },
   // The browser's own focus ring; on web the focus is shown only as `focusRing` below.
   noBrowserRing: { outlineStyle: 'none' } as unknown as ViewStyle,

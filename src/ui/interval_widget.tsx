@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, FIXED_TEXT_SCALE, FONT_FAMILY, ICON_FONT_FAMILY } from './theme';
@@ -24,8 +24,9 @@ const valueFrom = (initialValue: number | null | undefined) => initialValue ?? M
  * The interval selector: a number between a decrease and an increase button,
  * stepped by 1 within 1 to 99. A value from the owner outside that range is
  * shown as it is; then only the button that leads back towards the range acts.
+ * Drawn again only when its own value or its props change, not at each redraw of its owner.
  */
-export function IntervalWidget({ initialValue, onChanged }: IntervalWidgetProps) {
+export const IntervalWidget = memo(function IntervalWidget({ initialValue, onChanged }: IntervalWidgetProps) {
   const [value, setValue] = useState(() => valueFrom(initialValue));
   const [passedValue, setPassedValue] = useState(initialValue);
   const [height, setHeight] = useState(DEFAULT_HEIGHT);
@@ -64,7 +65,7 @@ export function IntervalWidget({ initialValue, onChanged }: IntervalWidgetProps)
       <RoundButton label="Increase interval" glyph={INCREASE_GLYPH} size={height} onPress={() => _onPressed(true)} />
     </View>
   );
-}
+});
 
 function RoundButton({ label, glyph, size, onPress }: { label: string; glyph: string; size: number; onPress: () => void }) {
   return (

@@ -172,6 +172,16 @@ describe('the screen speaks while the keeper resumes', () => {
     expect(fake.installedApps.opened).toEqual([OTHER, OTHER, OTHER]);
   });
 
+  test('a "start_service" while the settings are read spares the installed-apps query', async () => {
+    store(KEPT);
+    const release = holdReads();
+    await startContext();
+    await send(startServiceMessage(KIOSK, 2));
+    await release();
+    expect(fake.installedApps.queries).toEqual([]);
+    expect(notResumed()).toEqual(['keeper not resumed: the screen has spoken']);
+  });
+
   test('a "kill_service" during the reads (switching off while resuming): nothing is ever opened', async () => {
     store(KEPT);
     const release = holdReads();
