@@ -14,6 +14,11 @@ declare const __TENAVO_PIN_SALT__: string;
 
 /** Starts the user interface with the app shell as its root; reads no settings and starts no service. */
 function main(): void {
+  // The faces of the main screen's first frame, fetched while the screen waits for the device's
+  // answers: the first layout then finds them loaded instead of looking up stand-ins.
+  for (const face of ['400 16px Poppins', '500 16px Poppins', '600 16px Poppins', '16px Feather']) {
+    document.fonts.load(face).catch(() => {});
+  }
   const services = createWebPlatform(connectScreenContext());
   installPlatform(services);
   reportUncaughtErrors(window);

@@ -11,6 +11,8 @@ import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
 export const APP_ROW_HEIGHT = 72;
 /** One screen of rows above and one below the visible one: at most 3 screens mounted. */
 const WINDOW_SIZE = 3;
+/** The list's own default for the rows of its first frame. */
+const FIRST_ROWS = 10;
 const STAR = '\u2605';
 
 export interface AppListProps {
@@ -20,6 +22,16 @@ export interface AppListProps {
   readonly onSelected: (app: InstalledApp) => void | Promise<void>;
   /** The package name of the chosen app, read when the list is first shown; none when no app is chosen. */
   readonly selectedPackage?: string | null;
+  /**
+   * The most height the list can have on the screen: its first frame draws only the rows that
+   * fit in it, the next frames the rest of its window.
+   */
+  readonly maxHeight?: number;
+}
+
+function firstRows(maxHeight: number | undefined): number {
+  if (maxHeight === undefined) return FIRST_ROWS;
+  return Math.min(FIRST_ROWS, Math.max(1, Math.ceil(maxHeight / APP_ROW_HEIGHT)));
 }
 
 const keyOfRow = (_app: InstalledApp, index: number) => String(index);
@@ -34,7 +46,7 @@ const rowLayout = (_apps: ArrayLike<InstalledApp> | null | undefined, index: num
  * star and is brought to the top once, after the first frame; a tapped row
  * takes the star at once, before the owner has done anything with it.
  */
-export const AppList = memo(function AppList({ apps, onSelected, selectedPackage }: AppListProps) {
+export const AppList = memo(function AppList({ apps, onSelected, selectedPackage, maxHeight }: AppListProps) {
   const { afterNextFrame } = useScreenServices();
   const [markedPackage, setMarkedPackage] = useState(selectedPackage ?? null);
   const [initialIndex] = useState(() => {
@@ -79,6 +91,7 @@ export const AppList = memo(function AppList({ apps, onSelected, selectedPackage
       keyExtractor={keyOfRow}
       getItemLayout={rowLayout}
       windowSize={WINDOW_SIZE}
+      initialNumToRender={firstRows(maxHeight)}
       showsVerticalScrollIndicator
       overScrollMode="never"
       bounces={false}

@@ -48,7 +48,12 @@ export function MainScreenLayout(props: MainScreenLayoutProps) {
       </View>
       <View style={styles.list}>
         {props.installedApps ? (
-          <AppList apps={props.installedApps} selectedPackage={props.selectedApp?.packageName ?? null} onSelected={props.onSelectApp} />
+          <AppList
+            apps={props.installedApps}
+            selectedPackage={props.selectedApp?.packageName ?? null}
+            onSelected={props.onSelectApp}
+            maxHeight={height - 2 * bar}
+          />
         ) : null}
       </View>
       <BottomBar

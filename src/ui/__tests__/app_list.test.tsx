@@ -176,6 +176,16 @@ describe('rows', () => {
     expect(icon()).toMatch(/^data:image\/png;base64,/);
   });
 
+  test.each([
+    ['the rows that fit in the most height it can have', 3 * APP_ROW_HEIGHT - 1, 3],
+    ['at least one row', 10, 1],
+    ['no more than ten rows, the list\'s own first batch', 40 * APP_ROW_HEIGHT, 10],
+    ['ten rows when its height is not known', undefined, 10],
+  ])('its first frame draws %s', (_case, maxHeight, rows) => {
+    show({ apps: apps(50), maxHeight });
+    expect(screen.getAllByRole('button')).toHaveLength(rows);
+  });
+
   test('a list of 2,000 apps mounts only a window of its rows', () => {
     show({ apps: apps(2000) });
     expect(screen.getAllByRole('button').length).toBeLessThan(100);
