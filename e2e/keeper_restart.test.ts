@@ -114,6 +114,20 @@ async function livePorts(page: Page): Promise<number> {
   return length.result.value as number;
 }
 
+/**
+ * The live ports once the device has let go of an ended context's: its views may hold the
+ * last screen until their next redraw, at most a quarter of a second later. A leak never
+ * comes down to `expected`.
+ */
+async function livePortsSettled(page: Page, expected: number): Promise<number> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const count = await livePorts(page);
+    if (count === expected || Date.now() > deadline) return count;
+    await page.waitForTimeout(250);
+  }
+}
+
 test('100 kills and 20 screen openings leave as many live ports in the device as one', async () => {
   const page = await switchedOn(60);
   const registered = (from: number) =>
@@ -150,10 +164,12 @@ test('100 kills and 20 screen openings leave as many live ports in the device as
   await closeScreen();
   await killOnce();
   await screenCycle();
+  // Counted once the device has settled: its views have drawn and its spare worker is loaded.
+  await page.waitForTimeout(1500);
   const baseline = await livePorts(page);
   for (let i = 0; i < 100; i++) await killOnce();
   for (let i = 0; i < 20; i++) await screenCycle();
-  expect(await livePorts(page)).toBe(baseline);
+  expect(await livePortsSettled(page, baseline)).toBe(baseline);
   await page.context().close();
 }, 120_000);
 
