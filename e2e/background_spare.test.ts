@@ -1,16 +1,8 @@
-import type { Browser, Page, Worker } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, launchBrowser, openDevice, seedSettings, TENAVO, waitForEvent } from './device_page';
+import type { Page, Worker } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { events, openDevice, seedSettings, sharedBrowser, TENAVO, waitForEvent } from './device_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** Every worker the page starts, in order, and whether it has ended. */
 function watchWorkers(page: Page): { all: Worker[]; ended: Set<Worker> } {
@@ -36,7 +28,7 @@ async function until(condition: () => boolean, what: string, timeout = 10_000): 
 const fromBackground = (event: { kind: string; context?: string }) => event.context === 'background';
 
 test('a spare background worker waits loaded and silent, and is the one handed the service', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   const workers = watchWorkers(page);
   await until(() => workers.all.length === 1, 'the spare');
   const spare = workers.all[0]!;
@@ -64,7 +56,7 @@ test('a spare background worker waits loaded and silent, and is the one handed t
 });
 
 test('killing the background ends the running worker and the spare; the service gets a fresh one', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   const workers = watchWorkers(page);
   await seedSettings(page, { service_status: true, selected_app: 'com.example.atlasmaps', interval: 5 });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);

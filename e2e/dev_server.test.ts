@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser } from './device_page';
+import { expect, test } from 'vitest';
+import { sharedBrowser } from './device_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('the development server that npm start runs serves a working phone: Tenavo draws and the keeper answers', async () => {
   const url = process.env.E2E_DEV_URL;
   if (!url) throw new Error('E2E_DEV_URL is not set; run the browser tests with npm run test:e2e');
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);

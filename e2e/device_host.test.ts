@@ -1,17 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent } from './device_page';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { events, openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent } from './device_page';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openDevice(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
+  page = await openDevice(browser());
 });
 
 test('a frame that the device did not create is ignored, even when it says hello with a port', async () => {
@@ -33,7 +28,7 @@ test('a frame that the device did not create is ignored, even when it says hello
 });
 
 test('a killed background context is replaced while the service runs, and says "ready" again', async () => {
-  page = await openDevice(browser, { launcher: true });
+  page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { service_status: true, selected_app: 'com.example.atlasmaps', interval: 5 });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   await waitForEvent(page, (event) => event.kind === 'port' && event.message === '{message: ready}');

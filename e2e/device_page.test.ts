@@ -1,19 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { count, events, eventsSince, isLoadQuestion, launchBrowser, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent } from './device_page';
+import { expect, test } from 'vitest';
+import { count, events, eventsSince, isLoadQuestion, openDevice, rebootDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent } from './device_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('a safe-mode reboot ends every context and keeps the stored settings; the launcher shows, the service is off', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { interval: 4, service_status: true, selected_app: 'com.example.atlasmaps' });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   await page.waitForFunction(() => window.tenavoDevice?.state().running === true);
@@ -28,7 +19,7 @@ test('a safe-mode reboot ends every context and keeps the stored settings; the l
 });
 
 test('Home and the icon reuse the live screen with a resumed notice; Back ends it; the icon then starts afresh', async () => {
-  const page = await openDevice(browser);
+  const page = await openDevice(browser());
   await screenFrame(page);
   await waitForEvent(page, isLoadQuestion);
   const started = (await events(page)).length;
@@ -57,7 +48,7 @@ test('Home and the icon reuse the live screen with a resumed notice; Back ends i
 });
 
 test('every open request shows as an event and flashes the placeholder, also when the app is in front', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await page.evaluate(() => {
     window.tenavoDevice?.openApp('com.example.cobaltnotes');
     window.tenavoDevice?.openApp('com.example.cobaltnotes');
@@ -78,7 +69,7 @@ test('every open request shows as an event and flashes the placeholder, also whe
 });
 
 test('the inspector filters its lists, keeps long lists virtualised, shows the stored settings, and hides', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { interval: 7 });
   await page.evaluate(() => {
     for (let i = 0; i < 500; i++) window.tenavoDevice?.openApp(i % 2 ? 'com.example.cobaltnotes' : 'com.example.nosuchapp');
@@ -102,7 +93,7 @@ test('the inspector filters its lists, keeps long lists virtualised, shows the s
 });
 
 test('the "Installed apps" control says when Tenavo reads the list, and the launcher sorts as Tenavo\'s list does', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   const control = page.getByRole('combobox', { name: 'Installed apps' });
   const description = await control.evaluate((select) =>
     (select.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' '),
@@ -116,7 +107,7 @@ test('the "Installed apps" control says when Tenavo reads the list, and the laun
 });
 
 test('the "opened N times" badge reads at 4.5:1 or more on every demo app\'s colour', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   // The first eight demo apps carry the eight colours.
   const apps = ['com.example.atlasmaps', 'com.example.beaconchat', 'com.example.cobaltnotes', 'com.example.duneweather', 'com.example.embermusic', 'com.example.fjordmail', 'com.example.garnetphotos', 'com.example.harbornews'];
   const ratios: Record<string, number> = {};
@@ -143,7 +134,7 @@ test('the "opened N times" badge reads at 4.5:1 or more on every demo app\'s col
 });
 
 test('the inspector shows the stored PIN value with its control and unpaired characters escaped', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   const stored = 'ab\u0001\u001F\u007F\uD800\u202Ecd\uFFFD';
   await seedSettings(page, { pin: stored });
   const inspector = page.getByRole('region', { name: 'Inspector' });

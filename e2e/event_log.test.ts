@@ -1,19 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { eventsSince, launchBrowser, nextSeq, openDevice } from './device_page';
+import { expect, test } from 'vitest';
+import { eventsSince, nextSeq, openDevice, sharedBrowser } from './device_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('the recording keeps the most recent events with running numbers, and the inspector says how many were dropped', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   const capacity = await page.evaluate(() => window.tenavoDevice?.eventCapacity ?? 0);
   expect(capacity).toBeGreaterThanOrEqual(50_000);
   const before = await nextSeq(page);

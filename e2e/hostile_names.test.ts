@@ -1,24 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, launchBrowser, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { events, openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
 
 const RTL_APP = 'com.rtl.\u202Elive';
 const LONG_APP = 'com.hostile.long';
 const MARK = '__tenavoHostileRan';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The device with the hostile names installed, as a user picks them, and the keeper keeping `kept` in front. */
 async function hostileDevice(kept: string): Promise<Page> {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await page.getByRole('combobox', { name: 'Installed apps' }).selectOption({ label: 'hostile names' });
   await seedSettings(page, { selected_app: kept, interval: 1, service_status: true });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
@@ -119,7 +111,7 @@ test('a 10,000-character name is cut with an ellipsis in the notification, the l
 });
 
 test.each(['__proto__', 'constructor', 'toString'])('an app named by the package %s counts its own opens', async (name) => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await page.evaluate(() => window.tenavoDevice?.setCatalogue('hostile'));
   await page.evaluate((app) => {
     window.tenavoDevice?.openApp(app);
@@ -135,7 +127,7 @@ test.each([
   ['a NUL first', 'com.hostile.nul\u0000'],
   ['markup', 'com.hostile.script'],
 ])('the icon of a name beginning with %s draws', async (_, packageName) => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await page.evaluate(() => window.tenavoDevice?.setCatalogue('hostile'));
   await page.evaluate((app) => window.tenavoDevice?.openApp(app), packageName);
   const icon = page.locator('.placeholder img.icon');

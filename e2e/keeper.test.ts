@@ -1,18 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, launchBrowser, openDevice, screenFrame, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { events, openDevice, screenFrame, sharedBrowser, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
 
 const APP = 'com.example.atlasmaps';
-let browser: Browser;
+const browser = sharedBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openDevice(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
+  page = await openDevice(browser());
 });
 
 const opensOf = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'open' && event.package === APP);

@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openDevice, screenFrame, seedSettings, TENAVO } from './device_page';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO } from './device_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const VIEWPORTS = [
   [360, 640],
@@ -54,7 +46,7 @@ function measure(page: Page) {
 const outside = (boxes: Box[], width: number) => boxes.filter((b) => b.width === 0 || b.left < 0 || b.right > width + 0.5 || b.top < 0).map((b) => b.name);
 
 async function keeperRunning(): Promise<Page> {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { selected_app: 'com.example.atlasmaps', interval: 30, service_status: true });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   await page.getByRole('status', { name: 'Notification' }).waitFor();
@@ -79,7 +71,7 @@ test.each(['portrait', 'landscape'] as const)('in %s, from 360 to 2560 px wide, 
 });
 
 test('the notification coming does not move the controls; moving focus through the page and the phone keeps the status bar in view', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await page.setViewportSize({ width: 1280, height: 720 });
   const controls = page.getByRole('region', { name: 'Device controls' });
   const before = await controls.boundingBox();

@@ -1,23 +1,15 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { DEFAULT_PIN_SALT } from '../src/build_config';
 import { _generateSHA256 } from '../src/control/pin_hash';
-import { launchBrowser, openDevice, screenFrame, seedSettings, TENAVO } from './device_page';
+import { openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO } from './device_page';
 
 const PIN = '2468';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** A device whose Tenavo has a PIN, with Tenavo's screen in front under "Authorization". */
 async function locked(pin = PIN): Promise<{ page: Page; screen: Frame }> {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { pin: _generateSHA256(pin, DEFAULT_PIN_SALT) });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   const screen = await screenFrame(page);
@@ -75,7 +67,7 @@ test.each<[string, (page: Page, screen: Frame) => Promise<void>]>([
 });
 
 test('"New PIN" and "Confirm new PIN" keep the keyboard too, after a tap on the title and after Home and the icon', async () => {
-  const page = await openDevice(browser);
+  const page = await openDevice(browser());
   const screen = await screenFrame(page);
   await screen.getByRole('button', { name: 'Settings' }).click();
   await screen.getByRole('button', { name: 'Setup PIN' }).click();

@@ -1,17 +1,9 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { events, eventsSince, launchBrowser, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
+import type { Frame, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { events, eventsSince, openDevice, rebootDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, type RecordedEvent, waitForEvent } from './device_page';
 
 const APP = 'com.example.cobaltnotes';
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const isWait = (event: RecordedEvent) => event.kind === 'port' && event.message === '{message: wait, interval: 30}';
 const isStart = (event: RecordedEvent) => event.kind === 'port' && event.message.startsWith('{message: start_service');
@@ -19,7 +11,7 @@ const keeperOpens = (event: RecordedEvent) => event.kind === 'host-call' && even
 
 /** A device whose Tenavo has the keeper on for APP at interval 2, and Tenavo's screen in front. */
 async function keeperRunning(settings: Record<string, string | number | boolean> = {}): Promise<{ page: Page; screen: Frame }> {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { selected_app: APP, interval: 2, ...settings });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   const screen = await screenFrame(page);
@@ -54,7 +46,7 @@ async function reopenTenavo(page: Page): Promise<number> {
 }
 
 test('first start: no PIN dialog, interval 10, the prompt and "Disabled"', async () => {
-  const page = await openDevice(browser);
+  const page = await openDevice(browser());
   const screen = await screenFrame(page);
   await screen.getByText('Select the app you want\nto keep in focus').waitFor();
   await expect(screen.getByRole('switch').getAttribute('aria-checked')).resolves.toBe('false');
@@ -153,7 +145,7 @@ test('a killed background context while the screen lives behind the kept app: "r
 });
 
 test('Back on "Authorization" does nothing; on "New PIN" it closes the dialog and stores nothing', async () => {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { pin: 'stored' });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   let screen = await screenFrame(page);
@@ -179,7 +171,7 @@ test('Back on "Authorization" does nothing; on "New PIN" it closes the dialog an
 });
 
 test('header and bottom bar are 80 pixels at 400 x 800 and 800 x 400; the largest text size changes no text', async () => {
-  const page = await openDevice(browser);
+  const page = await openDevice(browser());
   const screen = await screenFrame(page);
   await screen.getByText('Select the app you want\nto keep in focus').waitFor();
   const measure = () =>

@@ -1,24 +1,16 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openDevice, screenFrame, seedSettings, TENAVO } from './device_page';
+import type { Frame, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO } from './device_page';
 
-let browser: Browser;
+const browser = sharedBrowser();
 /** Where the pictures of these checks go, for a person to look at. */
 const SHOTS = join(tmpdir(), 'tenavo-screen-look');
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** Tenavo opened on a device prepared by `before`, with its switch drawn. */
 async function openTenavo(before: (page: Page) => Promise<void> = async () => {}): Promise<{ page: Page; screen: Frame }> {
-  const page = await openDevice(browser, { launcher: true });
+  const page = await openDevice(browser(), { launcher: true });
   await before(page);
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   const screen = await screenFrame(page);

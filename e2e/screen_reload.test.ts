@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { eventsSince, isLoadQuestion, launchBrowser, nextSeq, openDevice, screenFrame, waitForEvent, type RecordedEvent } from './device_page';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { eventsSince, isLoadQuestion, nextSeq, openDevice, screenFrame, sharedBrowser, type RecordedEvent, waitForEvent } from './device_page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const screenLifetime = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'context' && event.context === 'screen').map((event) => (event.kind === 'context' ? event.state : ''));
 
@@ -25,7 +17,7 @@ function navigateFrame(page: Page, to: 'reload' | 'about:blank'): Promise<void> 
 }
 
 test('a reloaded screen document is a screen context ending and a fresh start that answers Back', async () => {
-  const page = await openDevice(browser);
+  const page = await openDevice(browser());
   await waitForEvent(page, isLoadQuestion);
   const from = await nextSeq(page);
 
@@ -44,7 +36,7 @@ test('a reloaded screen document is a screen context ending and a fresh start th
 });
 
 test('a screen document navigated away ends the screen context; Back then leaves at once and Tenavo opens afresh', async () => {
-  const page = await openDevice(browser);
+  const page = await openDevice(browser());
   await waitForEvent(page, isLoadQuestion);
   const from = await nextSeq(page);
 

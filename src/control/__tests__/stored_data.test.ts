@@ -102,19 +102,24 @@ test('every key bad at once: the screen opens with all defaults, and the user ca
   });
 });
 
-test.each([
-  ['an integer', entry('int', 1234)],
-  ['a boolean', entry('bool', false)],
-])('"pin" holding %s: the load ends, no PIN check, no app opened, the screen stays empty', async (_case, stored) => {
+/** With the keeper on for KIOSK and `stored` under "pin": the load fails with `code` and leaves everything as it was. */
+async function expectLoadEndsOverPin(stored: string, code: string): Promise<void> {
   screenOver({ pin: stored, service_status: entry('bool', true), selected_app: entry('string', KIOSK.packageName) });
-  await expect(controller.start()).rejects.toMatchObject({ code: 'wrong-type' });
+  await expect(controller.start()).rejects.toMatchObject({ code });
   base.frames.drawFrame();
   await settle();
   expect(controller.ready).toBe(false);
   expect(base.dialogs.getOpen()).toEqual([]);
   expect(fake.installedApps.opened).toEqual([]);
   expect(storage.get('pin')).toBe(stored);
-});
+}
+
+test.each([
+  ['an integer', entry('int', 1234)],
+  ['a boolean', entry('bool', false)],
+])('"pin" holding %s: the load ends, no PIN check, no app opened, the screen stays empty', (_case, stored) =>
+  expectLoadEndsOverPin(stored, 'wrong-type'),
+);
 
 test.each([
   ['the empty text', ''],
@@ -130,16 +135,9 @@ test.each([
 /** Texts that no write of the host leaves behind: damaged JSON, bare values, other shapes. */
 const CORRUPTED = ['{not json', '', 'NaN', '1e309', '"a bare text"', 'true', 'null', '[]', '{}', '{"type":"string"}', '{"value":"x"}', '{"type":"int","value":1e309}'];
 
-test.each(CORRUPTED)('"pin" holding the unreadable %j: the load ends, no PIN check, no app opened, the screen stays empty', async (stored) => {
-  screenOver({ pin: stored, service_status: entry('bool', true), selected_app: entry('string', KIOSK.packageName) });
-  await expect(controller.start()).rejects.toMatchObject({ code: 'unreadable' });
-  base.frames.drawFrame();
-  await settle();
-  expect(controller.ready).toBe(false);
-  expect(base.dialogs.getOpen()).toEqual([]);
-  expect(fake.installedApps.opened).toEqual([]);
-  expect(storage.get('pin')).toBe(stored);
-});
+test.each(CORRUPTED)('"pin" holding the unreadable %j: the load ends, no PIN check, no app opened, the screen stays empty', (stored) =>
+  expectLoadEndsOverPin(stored, 'unreadable'),
+);
 
 test.each(
   (['interval', 'service_status', 'selected_app'] as const).flatMap((key) => CORRUPTED.map((stored) => [key, stored] as const)),
