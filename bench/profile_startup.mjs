@@ -10,7 +10,7 @@ try {
     const browser = await launch();
     const { page } = await newDevice(browser, served.baseUrl, { catalogue: Number(process.env.APPS ?? 300) });
     const trace = process.env.TRACE && i === 1;
-    if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel'] });
+    if (trace) await browser.startTracing(page, { categories: (process.env.CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,toplevel').split(',') });
     await openTenavo(page);
     const drawn = await waitScreenDrawn(page);
     if (trace) writeFileSync(process.env.TRACE, await browser.stopTracing());

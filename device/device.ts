@@ -56,6 +56,7 @@ export class Device {
   private readonly preferences: PreferencesHost;
   private readonly contexts: ContextLifecycle;
   private readonly store: DeviceStateStore;
+  private screenSlot: HTMLElement | null = null;
 
   constructor(
     private readonly storage: KeyValueStorage = window.localStorage,
@@ -237,8 +238,16 @@ export class Device {
   }
 
   private startScreen(): void {
-    this.store.update({ screen: this.contexts.startScreen(), screenAlive: true });
-    this.store.redrawSoon();
+    const iframe = this.contexts.startScreen();
+    // Into the page at once, so that it starts loading now: the views draw it, and the app
+    // coming to the front, at the next quiet moment, not before the screen's first document.
+    this.screenSlot?.append(iframe);
+    this.store.update({ screen: iframe, screenAlive: true });
+  }
+
+  /** The phone's place for Tenavo's iframe, given by the view that holds it; null when it goes. */
+  setScreenSlot(slot: HTMLElement | null): void {
+    this.screenSlot = slot;
   }
 
   private setFront(packageName: string): void {

@@ -96,22 +96,4 @@ export class DeviceStateStore {
     this.shown = this.current;
     this.listeners.emit();
   }
-
-  /**
-   * For a new screen iframe, which only loads once it is in the page: the views are told at
-   * once, in a task of their own queued after whatever answer the current call posts, and
-   * only of the state as it is now. What follows (the app coming to the front) is drawn at
-   * the next quiet moment, so that redraw does not hold the iframe's load up.
-   */
-  redrawSoon(): void {
-    const snapshot = this.current;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (this.shown === snapshot) return;
-      this.shown = snapshot;
-      this.listeners.emit();
-    };
-    channel.port2.postMessage(null);
-  }
 }
