@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { unawaited } from '../platform';
-import { useScreenServices } from '../platform/screen';
+import { preloadLazyComponents, useScreenServices } from '../platform/screen';
 import { foregroundServiceKeeperLink } from '../keeper';
 import { createScreenDialogs, MainScreenLayout } from '../ui';
 import type { InstalledApp } from '../platform';
@@ -47,6 +47,12 @@ export function MainScreen({ onActivity, pinSalt, settingsPicture }: MainScreenP
   useEffect(() => {
     unawaited(controller.start());
   }, [controller]);
+
+  // The dialogs' code is not part of the screen's start: it loads once the ready screen is drawn.
+  const ready = controller.ready;
+  useEffect(() => {
+    if (ready) services.afterNextFrame(() => unawaited(preloadLazyComponents()));
+  }, [ready, services]);
 
   // Where the user is and what they do decide whether the screen holds the keeper's pause.
   useEffect(() => {

@@ -4,7 +4,10 @@
 // which imports the index, loads no React.
 
 export type { AlertAction, AlertOptions, DialogOptions, DialogRoute, Dialogs } from './dialogs';
-export { DialogHost, DialogSurface } from './dialogs_host';
+export { DialogSurface } from './dialog_surface';
+export { DialogHost } from './dialogs_host';
+export type { LazyComponent } from './lazy_component';
+export { lazyComponent, preloadLazyComponents } from './lazy_component';
 export { useDialogRoute } from './dialogs_route';
 export { DialogService } from './dialogs_service';
 export type { ScreenServices } from './screen_services';

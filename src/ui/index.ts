@@ -2,9 +2,7 @@
 // that the main screen's controller opens.
 
 export type { PinCodeFieldProps } from './pin_code_field';
-export { PinCodeField } from './pin_code_field';
 export type { PinDialogProps } from './pin_dialog';
-export { PinDialog } from './pin_dialog';
 export { filterPinEntry, PIN_LENGTH } from './pin_entry';
 export type { AppBarWidgetProps } from './app_bar_widget';
 export { AppBarWidget } from './app_bar_widget';
@@ -21,5 +19,4 @@ export { barHeight, MainScreenLayout } from './main_screen_layout';
 export type { ScreenDialogsUi } from './screen_dialogs';
 export { createScreenDialogs } from './screen_dialogs';
 export type { SettingsOption, SettingsSheetProps } from './settings_sheet';
-export { SettingsSheet } from './settings_sheet';
 export { colors, FIXED_TEXT_SCALE, FONT_FAMILY, ICON_FONT_FAMILY } from './theme';

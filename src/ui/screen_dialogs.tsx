@@ -1,7 +1,10 @@
 import { unawaited } from '../platform';
-import type { Dialogs } from '../platform/screen';
-import { PinDialog } from './pin_dialog';
-import { SettingsSheet, type SettingsOption } from './settings_sheet';
+import { lazyComponent, type Dialogs } from '../platform/screen';
+import type { SettingsOption } from './settings_sheet';
+
+// Not needed for the screen's first frame: loaded when first opened, or preloaded before.
+const PinDialog = lazyComponent(() => import('./pin_dialog').then((module) => module.PinDialog));
+const SettingsSheet = lazyComponent(() => import('./settings_sheet').then((module) => module.SettingsSheet));
 
 /** The main screen's dialogs as its controller asks for them; the controller's contract checks the shape. */
 export interface ScreenDialogsUi {

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME } from '../../foreground_service';
 import { FAKE_TIME, freshContext, portOfOtherContext, settle, TEST_PIN_SALT } from '../../testing';
 import { SETTINGS_PICTURE } from '../../testing/screen';
 import type { FakePlatform } from '../../platform/fakes';
 import { DialogHost } from '../../platform/dialogs_host';
+import { lazyComponent, preloadLazyComponents } from '../../platform/lazy_component';
 import type { TypedPreference } from '../../platform/preferences';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { ScreenServicesContext } from '../../platform/screen_services';
@@ -14,6 +15,9 @@ import { createFakeScreenServices } from '../../platform/screen_services.fake';
 import type { FakeScreenServices } from '../../platform/screen_services.fake';
 import { MainScreen } from '../main_screen';
 import { _generateSHA256 } from '../pin_hash';
+
+// The dialogs' code, which the app loads after its first frame, is there before each test.
+beforeAll(() => preloadLazyComponents());
 
 let fake: FakePlatform;
 let services: FakeScreenServices;
@@ -98,6 +102,15 @@ test('the start-up flow runs once, also under the double mount of development', 
   expect(fake.installedApps.queries).toHaveLength(1);
   expect(fake.host.methods().filter((method) => method === 'foregroundServiceIsStarted')).toHaveLength(1);
   expect(screen.getByRole('button', { name: 'Kiosk' })).toBeTruthy();
+});
+
+test('the code that the first frame does not need is loaded once the ready screen has been drawn', async () => {
+  const load = vi.fn(() => Promise.resolve(() => null));
+  lazyComponent(load);
+  await showScreen();
+  expect(load).not.toHaveBeenCalled();
+  act(() => services.frames.drawFrame());
+  expect(load).toHaveBeenCalledTimes(1);
 });
 
 test('"Authorization" closes only on the right PIN and ignores the back action and the barrier', async () => {

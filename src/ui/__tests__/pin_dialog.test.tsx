@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { DialogHost } from '../../platform/dialogs_host';
+import { preloadLazyComponents } from '../../platform/lazy_component';
 import { createFakePlatform } from '../../platform/fakes';
 import type { FakePlatform } from '../../platform/fakes';
 import { ScreenServicesContext } from '../../platform/screen_services';
@@ -11,6 +12,9 @@ import { createFakeScreenServices } from '../../platform/screen_services.fake';
 import type { FakeScreenServices } from '../../platform/screen_services.fake';
 import { PinDialog } from '../pin_dialog';
 import type { PinDialogProps } from '../pin_dialog';
+
+// The dialogs' code, which the app loads after its first frame, is there before each test.
+beforeAll(() => preloadLazyComponents());
 
 let fake: FakePlatform;
 let services: FakeScreenServices;
