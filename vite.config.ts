@@ -6,29 +6,46 @@ import { buildPinSalt } from './src/build_config.ts';
 const root = import.meta.dirname;
 
 /**
- * Marks the named entry chunks for V8 to compile whole as they load (a magic
+ * Marks the named chunks for V8 to compile whole as they load (a magic
  * comment that engines without the feature read as a comment), for code
  * that runs soon after loading: each function compiled at its first call
- * would otherwise cost the main thread a pause on a time-critical path.
- * Added to the finished chunk, so that no minifier can drop it.
+ * would otherwise cost the main thread a pause on a time-critical path,
+ * while a chunk compiled whole is compiled as it streams in, off the main
+ * thread. Added to the finished chunk, after the bundler's own additions,
+ * so that no minifier can drop it and nothing comes before it.
  */
-function compileWholeOnLoad(entryNames: readonly string[]): Plugin {
+function compileWholeOnLoad(chunkNames: readonly string[]): Plugin {
   return {
     name: 'tenavo:compile-whole-on-load',
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry && entryNames.includes(chunk.name)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-      }
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.name !== undefined && chunkNames.includes(chunk.name)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
     },
   };
 }
+
+const NODE_MODULE = (names: string) => new RegExp(`node_modules[\\\\/](${names})[\\\\/]`);
+/** React itself, shared by the device page and the screen. */
+const REACT = NODE_MODULE('react|react-dom|scheduler');
+/** The React Native API on the web and the SVG renderer, with what they use. */
+const REACT_NATIVE_WEB = NODE_MODULE('react-native-web|react-native-svg|styleq|@react-native|nullthrows|invariant|memoize-one|postcss-value-parser|inline-style-prefixer|css-in-js-utils|hyphenate-style-name');
+/** The parts of it that only the dialogs use: they load with the dialogs, after the first frame. */
+const DIALOG_ONLY = /react-native-web[\\/]dist[\\/](exports|vendor[\\/]react-native)[\\/](Animated|Modal|TextInput|PanResponder|Easing|TouchHistoryMath)[\\/]/;
+/** Its lists, scroll view, images and pressables: about half of what the first frame needs. */
+const LISTS_AND_IMAGES =
+  /react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|FlatList|Batchinator|FillRateHelper|ViewabilityHelper|VirtualizeUtils|VirtualizedSectionList|SectionList|deepDiffer|infoLog)|exports[\\/](FlatList|ScrollView|VirtualizedList|SectionList|Image|ImageBackground|RefreshControl|Pressable)|modules[\\/](ImageLoader|usePressEvents|ScrollView))[\\/]/;
 
 export function tenavoConfig(mode: string): UserConfig {
   // A build given a malformed PIN salt stops here, before anything is built.
   const pinSalt = buildPinSalt(loadEnv(mode, root, 'VITE_'));
   return {
     // The device runs the host's side of every call; the background worker is loaded ahead of need as a spare.
-    plugins: [react(), compileWholeOnLoad(['device'])],
+    plugins: [react(), compileWholeOnLoad(['device', 'screen', 'react_native', 'react_native_lists'])],
     resolve: {
       // The UI is written against the React Native API; in the browser it renders through react-native-web.
       alias: [
@@ -67,6 +84,18 @@ export function tenavoConfig(mode: string): UserConfig {
       rollupOptions: {
         // The SVG renderer's modules only declare components: what the screen does not draw can go.
         treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/react-native-svg/') },
+        output: {
+          // The screen's start-up code in chunks that V8 compiles whole, each on a thread of its
+          // own as it streams in (two halves of the React Native API, and the screen's own code),
+          // beside React, which the device page has already compiled.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: REACT, priority: 30 },
+              { name: 'react_native', priority: 20, test: (id: string) => REACT_NATIVE_WEB.test(id) && !DIALOG_ONLY.test(id) && !LISTS_AND_IMAGES.test(id) },
+              { name: 'react_native_lists', priority: 10, test: (id: string) => LISTS_AND_IMAGES.test(id) },
+            ],
+          },
+        },
         input: {
           device: resolve(root, 'index.html'),
           screen: resolve(root, 'screen.html'),
