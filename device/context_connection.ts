@@ -3,6 +3,20 @@ import { decodeEnvelope, decodeMethodCall, encodeErrorFrom, encodeMethodCall, en
 import type { ContextToDevice, DeviceToContext, JsonValue } from './host_types';
 import type { ContextKind } from './device_events';
 
+// A frozen answer cannot change, so a host that gives the same one again (the installed apps,
+// with their icons) has it encoded only once.
+const frozenEnvelopes = new WeakMap<object, string>();
+
+export function encodedAnswer(value: JsonValue): string {
+  if (value === null || typeof value !== 'object' || !Object.isFrozen(value)) return encodeSuccessEnvelope(value);
+  let envelope = frozenEnvelopes.get(value);
+  if (envelope === undefined) {
+    envelope = encodeSuccessEnvelope(value);
+    frozenEnvelopes.set(value, envelope);
+  }
+  return envelope;
+}
+
 /** The end of a context's link that the device holds. */
 export interface LinkEnd {
   postMessage(message: unknown): void;
@@ -107,7 +121,7 @@ export class ContextConnection {
     let envelope: string;
     try {
       const { method, args } = decodeMethodCall(call);
-      envelope = encodeSuccessEnvelope(this.requests.invoke(this, channel, method, args));
+      envelope = encodedAnswer(this.requests.invoke(this, channel, method, args));
     } catch (error) {
       envelope = encodeErrorFrom(error);
     }

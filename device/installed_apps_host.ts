@@ -29,6 +29,8 @@ function flag(args: JsonValue, key: string): boolean {
  * notification names.
  */
 export class InstalledAppsHost implements ChannelHost {
+  private readonly answers = new WeakMap<readonly DemoApp[], Map<string, WireInstalledApp[]>>();
+
   constructor(
     private readonly apps: () => readonly DemoApp[],
     private readonly open: (app: DemoApp | null, packageName: string) => boolean,
@@ -52,17 +54,38 @@ export class InstalledAppsHost implements ChannelHost {
     return this.open(app, packageName);
   }
 
+  /**
+   * The catalogue does not change while it is installed, so each kind of query is answered
+   * once per catalogue: the same frozen list every time, which the link then encodes once.
+   */
   private query(args: JsonValue): WireInstalledApp[] {
     const includeIcons = flag(args, 'include_icons');
     const includeSystem = flag(args, 'include_system_apps');
     const onlyLaunchable = flag(args, 'only_launchable');
-    return this.apps()
-      .filter((app) => includeSystem || !app.system)
-      .filter((app) => !onlyLaunchable || app.launchable)
-      .map((app) => ({
-        name: app.name,
-        package_name: app.packageName,
-        icon: includeIcons && app.icon ? wireIcon(app.icon) : null,
-      }));
+    const catalogue = this.apps();
+    const key = `${includeIcons} ${includeSystem} ${onlyLaunchable}`;
+    let answers = this.answers.get(catalogue);
+    if (!answers) {
+      answers = new Map();
+      this.answers.set(catalogue, answers);
+    }
+    let answer = answers.get(key);
+    if (!answer) {
+      // Frozen, though typed as the wire's plain list: nothing may change a shared answer.
+      answer = Object.freeze(
+        catalogue
+          .filter((app) => includeSystem || !app.system)
+          .filter((app) => !onlyLaunchable || app.launchable)
+          .map((app) =>
+            Object.freeze({
+              name: app.name,
+              package_name: app.packageName,
+              icon: includeIcons && app.icon ? wireIcon(app.icon) : null,
+            }),
+          ),
+      ) as WireInstalledApp[];
+      answers.set(key, answer);
+    }
+    return answer;
   }
 }

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { DemoApp } from '../demo_catalogue';
-import type { BackgroundContext, Caller } from '../host_types';
+import { encodedAnswer } from '../context_connection';
+import type { BackgroundContext, Caller, JsonValue } from '../host_types';
 import { InstalledAppsHost } from '../installed_apps_host';
 
 const background: BackgroundContext = { callProgram: async () => null, terminate: () => {} };
@@ -17,4 +18,29 @@ test.each<[string, Caller, string, boolean, string[]]>([
   const host = new InstalledAppsHost(() => catalogue, (found) => found !== null, (name) => kept.push(name));
   expect(host.handle(caller, 'startApp', { package_name: packageName })).toBe(opened);
   expect(kept).toEqual(reported);
+});
+
+test('each kind of query is answered once per catalogue, as a frozen list; a new catalogue is answered anew', () => {
+  let installed = catalogue;
+  const host = new InstalledAppsHost(() => installed, () => true);
+  const query = (onlyLaunchable: boolean) => host.handle('screen', 'getInstalledApps', { include_icons: true, include_system_apps: false, only_launchable: onlyLaunchable });
+  const first = query(true);
+  expect(query(true)).toBe(first);
+  expect(Object.isFrozen(first)).toBe(true);
+  expect(first).toEqual([{ name: 'com.example.maps', package_name: 'com.example.maps', icon: null }]);
+  expect(query(false)).toHaveLength(2);
+
+  installed = [app('com.example.notes', true)];
+  expect(query(true)).toEqual([{ name: 'com.example.notes', package_name: 'com.example.notes', icon: null }]);
+});
+
+test('a frozen answer is encoded once; any other is encoded each time, as it is then', () => {
+  const frozen = Object.freeze([1, 2]);
+  expect(encodedAnswer(frozen as unknown as JsonValue)).toBe('[[1,2]]');
+  expect(encodedAnswer(frozen as unknown as JsonValue)).toBe(encodedAnswer(frozen as unknown as JsonValue));
+  const changing: JsonValue[] = [1];
+  expect(encodedAnswer(changing)).toBe('[[1]]');
+  changing.push(2);
+  expect(encodedAnswer(changing)).toBe('[[1,2]]');
+  expect(encodedAnswer(null)).toBe('[null]');
 });
