@@ -46,6 +46,11 @@ export class ContextLifecycle {
     return this.screenConnection;
   }
 
+  /** The screen's iframe while the screen lives or reloads; laid out under whatever is in front. */
+  get frame(): HTMLIFrameElement | null {
+    return this.screenFrame;
+  }
+
   /** Who is calling on a link handed out here. */
   callerOf(connection: ContextConnection): Caller {
     if (connection.kind === 'screen') return 'screen';
@@ -54,7 +59,7 @@ export class ContextLifecycle {
     return context;
   }
 
-  /** A new screen iframe; it loads once the views put it in the page. */
+  /** A new screen iframe; it loads once the device puts it in the page. */
   startScreen(): HTMLIFrameElement {
     const iframe = document.createElement('iframe');
     iframe.src = new URL('/screen.html', this.env.origin).href;

@@ -213,7 +213,7 @@ export class Device {
   /** Ends the screen context, as Back on the last screen or the app's own close does. */
   closeScreen(): void {
     if (!this.contexts.closeScreen()) return;
-    this.store.update({ screen: null, screenAlive: false });
+    this.store.update({ screenAlive: false });
     if (this.state.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
   }
 
@@ -242,12 +242,18 @@ export class Device {
     // Into the page at once, so that it starts loading now: the views draw it, and the app
     // coming to the front, at the next quiet moment, not before the screen's first document.
     this.screenSlot?.append(iframe);
-    this.store.update({ screen: iframe, screenAlive: true });
+    this.store.update({ screenAlive: true });
   }
 
-  /** The phone's place for Tenavo's iframe, given by the view that holds it; null when it goes. */
+  /**
+   * The phone's place for Tenavo's iframe, given by the view that holds it; null when it goes.
+   * An iframe made before the place existed (a boot straight into Tenavo) goes in now. It is
+   * appended once: moving it would reload it.
+   */
   setScreenSlot(slot: HTMLElement | null): void {
     this.screenSlot = slot;
+    const iframe = this.contexts.frame;
+    if (slot && iframe && iframe.parentElement !== slot) slot.append(iframe);
   }
 
   private setFront(packageName: string): void {

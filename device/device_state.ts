@@ -15,8 +15,6 @@ export const FONT_SCALES: Record<TextSize, number> = { small: 0.85, normal: 1, l
 export interface DeviceState {
   readonly front: string;
   readonly screenAlive: boolean;
-  /** The screen iframe, laid out under whatever is in front while it lives. */
-  readonly screen: HTMLIFrameElement | null;
   readonly landscape: boolean;
   readonly textSize: TextSize;
   readonly clipboard: string | null;
@@ -35,7 +33,6 @@ export interface DeviceState {
 export const INITIAL_STATE: DeviceState = {
   front: LAUNCHER,
   screenAlive: false,
-  screen: null,
   landscape: false,
   textSize: 'normal',
   clipboard: null,

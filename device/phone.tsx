@@ -1,23 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { TENAVO_PACKAGE } from './demo_catalogue';
 import { LAUNCHER, type Device } from './device';
 import { Launcher } from './launcher';
 import { PlaceholderApp } from './placeholder_app';
 import { useClock, useDeviceState } from './use_device';
 
-/**
- * Holds Tenavo's iframe. The device puts a new iframe in at once; this view puts in one
- * that came before it was there. The iframe is appended once: moving it would reload it.
- */
-function ScreenSlot({ device, iframe }: { device: Device; iframe: HTMLIFrameElement | null }) {
+/** Where Tenavo's iframe goes: the device places it here, as soon as both exist. */
+function ScreenSlot({ device }: { device: Device }) {
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     device.setScreenSlot(slot.current);
     return () => device.setScreenSlot(null);
   }, [device]);
-  useEffect(() => {
-    if (iframe && slot.current && iframe.parentElement !== slot.current) slot.current.append(iframe);
-  }, [iframe]);
   return <div className="screen-slot" ref={slot} />;
 }
 
@@ -52,7 +46,7 @@ export function Phone({ device }: { device: Device }) {
     <div className="phone" style={{ ...size, transform: `translate(${inset}px, ${inset}px) scale(${scale})` }} data-testid="phone">
       {/* The app's window is the whole display; the bars are drawn over it and reported as its safe area. */}
       <div className="screen-area">
-        <ScreenSlot device={device} iframe={state.screen} />
+        <ScreenSlot device={device} />
         {/* Whatever is in front covers the iframe; the iframe stays laid out, so its timers and frames go on. */}
         {!tenavoInFront && (
           <div className="overlay">

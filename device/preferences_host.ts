@@ -109,7 +109,7 @@ export class PreferencesHost implements ChannelHost {
 
   handle(_caller: Caller, method: string, args: JsonValue): JsonValue {
     const answer = handlePreferencesCall(method, args, this.storage);
-    if (method !== 'getAll' && !method.startsWith('get')) this.changed();
+    if (!method.startsWith('get')) this.changed();
     return answer;
   }
 
