@@ -27,6 +27,7 @@ export const EVENT_CAPACITY = 50_000;
 
 /** How many recent distinct events are remembered for sharing. */
 const SHARED_LIMIT = 1024;
+const RECENT_PER_KIND = 8;
 const SHORT_TEXT = 512;
 
 function small(value: unknown): boolean {
@@ -38,6 +39,22 @@ function small(value: unknown): boolean {
 /** Whether an event is small enough to be compared with the recent ones and shared. */
 function shareable(event: DeviceEvent): boolean {
   return Object.values(event).every(small);
+}
+
+/**
+ * Two small values alike entry for entry (in any order), told without writing their keys;
+ * it fails at the first entry that differs, so a line that changes each time costs little.
+ */
+function sameSmall(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
+  let entries = 0;
+  for (const key in a) {
+    if (!sameSmall((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+    entries += 1;
+  }
+  for (const _ in b) entries -= 1;
+  return entries === 0;
 }
 
 /** A copy down to the small values' own entries; texts are shared, as they cannot change. */
@@ -67,36 +84,44 @@ export class DeviceEvents {
   private readonly payloads: (DeviceEvent | undefined)[];
   private readonly times: Float64Array;
   private shared = new Map<string, DeviceEvent>();
+  /** The last few shared payloads of each kind, newest first: what a repeating caller sends again is found here without writing its key. */
+  private readonly recent = new Map<DeviceEvent['kind'], DeviceEvent[]>();
   /** The running number the next event gets; also how many were ever recorded. */
   private next = 0;
   private readonly listeners = new Listeners<RecordedEvent>();
+  private readonly counters = new Listeners<number>();
 
   constructor(readonly capacity = EVENT_CAPACITY) {
     this.payloads = new Array<DeviceEvent | undefined>(capacity);
     this.times = new Float64Array(capacity);
   }
 
-  add(event: DeviceEvent): RecordedEvent {
+  add(event: DeviceEvent): void {
     const payload = this.payloadOf(event);
-    const slot = this.next % this.capacity;
+    const seq = this.next;
+    const slot = seq % this.capacity;
     const at = Date.now();
     this.payloads[slot] = payload;
     this.times[slot] = at;
-    const recorded = { ...payload, seq: this.next, at } as RecordedEvent;
     this.next += 1;
-    this.listeners.emit(recorded);
-    return recorded;
+    if (this.listeners.size > 0) this.listeners.emit({ ...payload, seq, at } as RecordedEvent);
+    if (this.counters.size > 0) this.counters.emit(seq);
   }
 
   private payloadOf(event: DeviceEvent): DeviceEvent {
+    const recent = this.recent.get(event.kind);
+    if (recent) for (const known of recent) if (sameSmall(known, event)) return known;
     if (!shareable(event)) return { ...event };
     const key = JSON.stringify(event);
-    const known = this.shared.get(key);
-    if (known) return known;
-    // Forgetting all at once keeps this cheap; what repeats is shared again from its next time.
-    if (this.shared.size >= SHARED_LIMIT) this.shared = new Map();
-    const payload = frozen(copied(event));
-    this.shared.set(key, payload);
+    let payload = this.shared.get(key);
+    if (!payload) {
+      // Forgetting all at once keeps this cheap; what repeats is shared again from its next time.
+      if (this.shared.size >= SHARED_LIMIT) this.shared = new Map();
+      payload = frozen(copied(event));
+      this.shared.set(key, payload);
+    }
+    if (!recent) this.recent.set(event.kind, [payload]);
+    else if (recent.unshift(payload) > RECENT_PER_KIND) recent.pop();
     return payload;
   }
 
@@ -153,5 +178,10 @@ export class DeviceEvents {
 
   subscribe(listener: EventListener): () => void {
     return this.listeners.add(listener);
+  }
+
+  /** Hears the running number of each new event, without the event: cheaper for a view that only counts. */
+  onCount(listener: (seq: number) => void): () => void {
+    return this.counters.add(listener);
   }
 }

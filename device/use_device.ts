@@ -20,7 +20,7 @@ export function useEventCount(events: DeviceEvents): number {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
-    const unsubscribe = events.subscribe(() => {
+    const unsubscribe = events.onCount(() => {
       timer ??= setTimeout(() => {
         deviceTraffic.schedule(() => {
           timer = undefined;
