@@ -48,10 +48,10 @@ export function MainScreen({ onActivity, pinSalt, settingsPicture }: MainScreenP
     unawaited(controller.start());
   }, [controller]);
 
-  // The dialogs' code is not part of the screen's start: it loads once the ready screen is drawn.
+  // The dialogs' code is not part of the screen's start: it loads at the first idle moment after the ready screen is drawn.
   const ready = controller.ready;
   useEffect(() => {
-    if (ready) services.afterNextFrame(() => unawaited(preloadLazyComponents()));
+    if (ready) services.afterNextFrame(() => services.whenIdle(() => unawaited(preloadLazyComponents())));
   }, [ready, services]);
 
   // Where the user is and what they do decide whether the screen holds the keeper's pause.

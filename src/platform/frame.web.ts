@@ -1,4 +1,4 @@
-import type { AfterNextFrame } from './frame';
+import type { AfterNextFrame, WhenIdle } from './frame';
 
 interface FrameScope {
   requestAnimationFrame(callback: () => void): number;
@@ -14,5 +14,20 @@ export function createWebAfterNextFrame(scope: FrameScope = globalThis as unknow
     scope.requestAnimationFrame(() => {
       scope.setTimeout(callback, 0);
     });
+  };
+}
+
+interface IdleScope {
+  requestIdleCallback?(callback: () => void, options: { timeout: number }): unknown;
+  setTimeout(callback: () => void, delay: number): unknown;
+}
+
+/** The longest that work waiting for an idle moment is put off. */
+const IDLE_LONGEST_MS = 1000;
+
+export function createWebWhenIdle(scope: IdleScope = globalThis as unknown as IdleScope): WhenIdle {
+  return (callback) => {
+    if (scope.requestIdleCallback) scope.requestIdleCallback(() => callback(), { timeout: IDLE_LONGEST_MS });
+    else scope.setTimeout(callback, 0);
   };
 }

@@ -45,6 +45,7 @@ export function createFakeScreenServices(preferences = new FakePreferencesStore(
       return from().log;
     },
     afterNextFrame: frames.afterNextFrame,
+    whenIdle: frames.whenIdle,
     backAction,
     clipboard: new FakeClipboard(),
     dialogs: new DialogService(backAction),

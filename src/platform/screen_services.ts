@@ -7,7 +7,7 @@ import type { Timers } from './timers';
 import type { BackAction } from './back_action';
 import type { Clipboard } from './clipboard';
 import type { Dialogs } from './dialogs';
-import type { AfterNextFrame } from './frame';
+import type { AfterNextFrame, WhenIdle } from './frame';
 import type { Gestures } from './gestures';
 import type { KeyboardFocus } from './keyboard_focus';
 import type { PreferencesStore } from './preferences';
@@ -24,6 +24,7 @@ export interface ScreenServices {
   readonly timers: Timers;
   readonly log: DebugLog;
   readonly afterNextFrame: AfterNextFrame;
+  readonly whenIdle: WhenIdle;
   /** The system back action; open dialogs take it first. */
   readonly backAction: BackAction;
   readonly clipboard: Clipboard;

@@ -2,7 +2,7 @@ import { createWebAppLifecycle } from './app_lifecycle.web';
 import { createWebBackAction } from './back_action.web';
 import { createWebClipboard } from './clipboard.web';
 import { DialogService } from './dialogs_service';
-import { createWebAfterNextFrame } from './frame.web';
+import { createWebAfterNextFrame, createWebWhenIdle } from './frame.web';
 import { createWebGestures } from './gestures.web';
 import { createWebKeyboardFocus } from './keyboard_focus.web';
 import type { Platform } from './platform';
@@ -24,6 +24,7 @@ export function createWebScreenServices(platform: Platform): WebScreenServices {
     timers: platform.timers,
     log: platform.log,
     afterNextFrame: createWebAfterNextFrame(),
+    whenIdle: createWebWhenIdle(),
     backAction,
     clipboard: createWebClipboard(channelFor),
     dialogs: new DialogService(backAction),

@@ -104,12 +104,15 @@ test('the start-up flow runs once, also under the double mount of development', 
   expect(screen.getByRole('button', { name: 'Kiosk' })).toBeTruthy();
 });
 
-test('the code that the first frame does not need is loaded once the ready screen has been drawn', async () => {
+test('the code that the first frame does not need is loaded at the first idle moment after the ready screen has been drawn', async () => {
   const load = vi.fn(() => Promise.resolve(() => null));
   lazyComponent(load);
   await showScreen();
+  act(() => services.frames.idle());
   expect(load).not.toHaveBeenCalled();
   act(() => services.frames.drawFrame());
+  expect(load).not.toHaveBeenCalled();
+  act(() => services.frames.idle());
   expect(load).toHaveBeenCalledTimes(1);
 });
 
