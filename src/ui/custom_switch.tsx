@@ -107,7 +107,7 @@ export function CustomSwitch({
   const [focused, setFocused] = useState(false);
   const ringShown = useUsesKeyboard() && focused;
   // Outside the app (a switch drawn on its own) there are no frames to wait for.
-  const afterNextFrame = useContext(ScreenServicesContext)?.afterNextFrame;
+  const services = useContext(ScreenServicesContext);
 
   if (value !== seenValue) {
     setSeenValue(value);
@@ -128,8 +128,9 @@ export function CustomSwitch({
     const focus = () => {
       if (!dialogOpen.current()) pressable.current?.focus();
     };
-    // Focusing lays the page out: after the first frame, which lays it out anyway, not before it.
-    if (afterNextFrame) afterNextFrame(focus);
+    // Focusing lays the page out and redraws the switch: not before the first frame, nor in the
+    // moments right after it, but once the screen is idle.
+    if (services) services.afterNextFrame(() => services.whenIdle(focus));
     else focus();
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

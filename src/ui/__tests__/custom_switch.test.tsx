@@ -181,7 +181,7 @@ describe('first show', () => {
     expect(document.activeElement).not.toBe(theSwitch());
   });
 
-  test('in the app, takes the focus only after its first frame, and not when a dialog has opened by then', () => {
+  test('in the app, takes the focus only at the first idle moment after its first frame, and not when a dialog has opened by then', () => {
     const services = createFakeScreenServices();
     let dialogOpen = false;
     const inApp = () => (
@@ -190,13 +190,17 @@ describe('first show', () => {
       </ScreenServicesContext.Provider>
     );
     render(inApp());
+    act(() => services.frames.idle());
     expect(document.activeElement).not.toBe(theSwitch());
     act(() => services.frames.drawFrame());
+    expect(document.activeElement).not.toBe(theSwitch());
+    act(() => services.frames.idle());
     expect(document.activeElement).toBe(theSwitch());
     cleanup();
     render(inApp());
-    dialogOpen = true;
     act(() => services.frames.drawFrame());
+    dialogOpen = true;
+    act(() => services.frames.idle());
     expect(document.activeElement).not.toBe(theSwitch());
   });
 });
@@ -209,8 +213,11 @@ test('focused at first show it draws no focus ring; once the user moves about wi
     </ScreenServicesContext.Provider>,
   );
   const outline = () => getComputedStyle(theSwitch()).outlineStyle;
-  // In the app the switch takes the focus once its first frame is drawn.
-  act(() => services.frames.drawFrame());
+  // In the app the switch takes the focus once its first frame is drawn and the screen is idle.
+  act(() => {
+    services.frames.drawFrame();
+    services.frames.idle();
+  });
   expect(document.activeElement).toBe(theSwitch());
   expect(outline()).toBe('none');
   act(() => services.keyboardFocus.setUsesKeyboard(true));
