@@ -1,7 +1,15 @@
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Bytes as standard base64 with padding, in plain code, so that every context and build can use it. */
+/** What newer engines give typed arrays: base64 in native code. */
+type WithBase64 = Uint8Array & { toBase64?: () => string };
+
+/**
+ * Bytes as standard base64 with padding: by the engine where it can, else in plain code, so
+ * that every context and build can use it.
+ */
 export function base64FromBytes(bytes: Uint8Array): string {
+  const native = (bytes as WithBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let text = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i]!;

@@ -3,7 +3,11 @@ import type { WireInstalledApp } from './device_protocol';
 import type { InstalledApp, InstalledApps } from './installed_apps';
 import type { MethodChannel } from './method_channel';
 
+// Newer engines decode base64 in native code.
+const nativeDecoder = Uint8Array as { fromBase64?: (text: string) => Uint8Array };
+
 function bytesFromBase64(text: string): Uint8Array {
+  if (nativeDecoder.fromBase64) return nativeDecoder.fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
