@@ -1,39 +1,44 @@
 import type { AfterNextFrame, WhenIdle } from './frame';
 
-/** Frames that the test draws: callbacks wait until `drawFrame`. */
-export class FakeFrames {
-  private pending: (() => void)[] = [];
+/** Callbacks that wait for a moment that the test makes come; those they add wait for the next. */
+class Moment {
+  private due: (() => void)[] = [];
 
-  readonly afterNextFrame: AfterNextFrame = (callback) => {
-    this.pending.push(callback);
+  readonly wait = (callback: () => void): void => {
+    this.due.push(callback);
   };
-
-  private idleWork: (() => void)[] = [];
-
-  readonly whenIdle: WhenIdle = (callback) => {
-    this.idleWork.push(callback);
-  };
-
-  /** How many callbacks wait for an idle moment. */
-  get waitingForIdle(): number {
-    return this.idleWork.length;
-  }
-
-  /** Runs the callbacks that were waiting for an idle moment; those they add wait for the next. */
-  idle(): void {
-    const due = this.idleWork;
-    this.idleWork = [];
-    for (const callback of due) callback();
-  }
 
   get waiting(): number {
-    return this.pending.length;
+    return this.due.length;
   }
 
-  /** Runs the callbacks that were waiting for this frame; those they add wait for the next. */
-  drawFrame(): void {
-    const due = this.pending;
-    this.pending = [];
+  come(): void {
+    const due = this.due;
+    this.due = [];
     for (const callback of due) callback();
+  }
+}
+
+/** Frames and idle moments that the test makes: callbacks wait until `drawFrame` or `idle`. */
+export class FakeFrames {
+  private readonly frame = new Moment();
+  private readonly idleMoment = new Moment();
+
+  readonly afterNextFrame: AfterNextFrame = this.frame.wait;
+  readonly whenIdle: WhenIdle = this.idleMoment.wait;
+
+  /** How many callbacks wait for the next frame. */
+  get waiting(): number {
+    return this.frame.waiting;
+  }
+
+  /** Runs the callbacks that were waiting for this frame. */
+  drawFrame(): void {
+    this.frame.come();
+  }
+
+  /** Runs the callbacks that were waiting for an idle moment. */
+  idle(): void {
+    this.idleMoment.come();
   }
 }
