@@ -104,8 +104,9 @@ export class DeviceEvents {
     this.payloads[slot] = payload;
     this.times[slot] = at;
     this.next += 1;
+    // The copy with number and time is made only for someone who hears it.
     if (this.listeners.size > 0) this.listeners.emit({ ...payload, seq, at } as RecordedEvent);
-    if (this.counters.size > 0) this.counters.emit(seq);
+    this.counters.emit(seq);
   }
 
   private payloadOf(event: DeviceEvent): DeviceEvent {

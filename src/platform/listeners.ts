@@ -10,6 +10,8 @@ export class Listeners<T> {
   }
 
   emit(value: T): void {
+    // Emitting to no one is the common case on hot paths: no copy of the set for it.
+    if (this.listeners.size === 0) return;
     for (const listener of [...this.listeners]) listener(value);
   }
 
