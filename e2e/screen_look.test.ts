@@ -95,6 +95,30 @@ test('hostile names are cut with an ellipsis and isolated: the header and the ro
   await page.context().close();
 });
 
+test('each row\'s icon is one decoded picture, drawn whole in its 40-pixel square before the names; every file of the app\'s font is loaded by the first frame', async () => {
+  const { page, screen } = await openTenavo();
+  const firstRow = screen.locator('[role="button"][aria-label]').filter({ has: screen.locator('img') }).first();
+  await firstRow.locator('img').evaluate((image: HTMLImageElement) => image.decode());
+  const icon = await firstRow.evaluate((row) => {
+    const images = row.querySelectorAll('img');
+    const image = images[0]!;
+    const box = image.getBoundingClientRect();
+    const name = row.querySelector('div[dir]')!.getBoundingClientRect();
+    return {
+      pictures: images.length,
+      decoded: image.complete && image.naturalWidth > 0,
+      size: [box.width, box.height],
+      fit: getComputedStyle(image).objectFit,
+      gapToName: Math.round(name.left - box.right),
+    };
+  });
+  expect(icon).toEqual({ pictures: 1, decoded: true, size: [40, 40], fit: 'contain', gapToName: 16 });
+  const poppinsFiles = await screen.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Poppins').map((face) => face.status));
+  expect(poppinsFiles.length).toBeGreaterThan(3);
+  expect(new Set(poppinsFiles)).toEqual(new Set(['loaded']));
+  await page.context().close();
+});
+
 interface KnobPlace {
   readonly left: number;
   readonly right: number;

@@ -12,12 +12,17 @@ import { connectScreenContext, createWebPlatform, reportUncaughtErrors } from '.
 /** Set by the build configuration: the build's PIN salt. */
 declare const __TENAVO_PIN_SALT__: string;
 
+/** A letter of each script that the bundled "Poppins" has a file for: Latin, Latin Extended, Devanagari. */
+const EVERY_SCRIPT = 'a\u0100\u0915';
+
 /** Starts the user interface with the app shell as its root; reads no settings and starts no service. */
 function main(): void {
   // The faces of the main screen's first frame, fetched while the screen waits for the device's
-  // answers: the first layout then finds them loaded instead of looking up stand-ins.
+  // answers: the first layout then finds them loaded instead of looking up stand-ins. "Poppins"
+  // comes in one file per script, and a layout that meets a file not yet loaded asks the system
+  // for a stand-in font, once per weight; so every script's file is fetched, not only Latin's.
   for (const face of ['400 16px Poppins', '500 16px Poppins', '600 16px Poppins', '16px Feather']) {
-    document.fonts.load(face).catch(() => {});
+    document.fonts.load(face, EVERY_SCRIPT).catch(() => {});
   }
   const services = createWebPlatform(connectScreenContext());
   installPlatform(services);

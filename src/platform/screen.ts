@@ -8,6 +8,8 @@ export { DialogSurface } from './dialog_surface';
 export { DialogHost } from './dialogs_host';
 export type { LazyComponent } from './lazy_component';
 export { lazyComponent, preloadLazyComponents } from './lazy_component';
+export type { PictureProps } from './picture';
+export { Picture } from './picture';
 export { useDialogRoute } from './dialogs_route';
 export { DialogService } from './dialogs_service';
 export type { ScreenServices } from './screen_services';

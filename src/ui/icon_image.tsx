@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 import { Image } from 'react-native';
+import { Picture } from '../platform/screen';
 import { iconDataUri } from './icon_source';
 
 export interface IconImageProps {
@@ -30,5 +31,5 @@ export function IconImage({ bytes, style }: IconImageProps) {
     };
   }, [uri, shown]);
 
-  return <Image source={{ uri: shown }} style={style} resizeMode="contain" />;
+  return <Picture uri={shown} style={style} />;
 }
