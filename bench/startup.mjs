@@ -8,7 +8,11 @@ import { join } from 'node:path';
 import { APP_ROOT, failedRow, FIXTURE_BASE, launch, row } from './harness.mjs';
 import { events, newDevice, openTenavo, pairedRatio, screenFrame, waitScreenDrawn } from './device_page.mjs';
 
-const REPEATS = Number(process.env.BENCH_PAIRS ?? 5);
+// The 300-app figure is the one near its bar, and a start-up's time varies by a third from one
+// sample to the next on a shared machine: its median is taken over more pairs than the 5,000-app
+// figure's, which is far from its bar and costs a minute a sample when it fails.
+const REPEATS = Number(process.env.BENCH_PAIRS ?? 15);
+const LARGE_REPEATS = Math.min(REPEATS, 5);
 const SCREEN_HEIGHT = 800;
 
 function appRowHeight() {
@@ -78,7 +82,7 @@ export async function startupFigures(baseUrl) {
     reference.push(await referenceStartup(baseUrl));
     small.push((await screenStartup(baseUrl, 300)).ms);
     // After one failure with 5,000 apps (it takes a minute to time out), no more tries.
-    if (largeError) continue;
+    if (largeError || i >= LARGE_REPEATS) continue;
     try {
       const big = await screenStartup(baseUrl, 5000);
       large.push(big.ms);
@@ -100,7 +104,7 @@ export async function startupFigures(baseUrl) {
   }
   const scale = pairedRatio(large.map((value, i) => ({ value, reference: small[i] })));
   rows.push(
-    row(`screen start-up, 5,000 vs 300 apps (median of ${REPEATS} pairs)`, scale.value, scale.reference, scale.ratio, '<= 2.5 x', scale.ratio <= 2.5, ' ms', scale.spread),
+    row(`screen start-up, 5,000 vs 300 apps (median of ${large.length} pairs)`, scale.value, scale.reference, scale.ratio, '<= 2.5 x', scale.ratio <= 2.5, ' ms', scale.spread),
     row(`rows mounted, 5,000 apps (3 screens of ${SCREEN_HEIGHT} px / ${rowHeight} px)`, mounted, allowedRows, mounted / allowedRows, `<= ${allowedRows} rows`, mounted <= allowedRows),
   );
   return rows;
