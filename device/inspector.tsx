@@ -1,30 +1,64 @@
 import { useMemo, useState } from 'react';
-import { List, type RowComponentProps } from 'react-window';
+import { List, useListRef, type RowComponentProps } from 'react-window';
 import type { Device } from './device';
 import type { DeviceEvents } from './device_events';
-import { InspectorIndex, TABS, type InspectorTab } from './inspector_rows';
+import { fitted, InspectorIndex, MAX_ROW_TEXT, TABS, type InspectorTab } from './inspector_rows';
 import { visibleText } from './visible_text';
 import { useDeviceState, useEventCount } from './use_device';
 
 const ROW_HEIGHT = 22;
+/** The rows' font, padding and gap, as `.row` in device.css sets them. */
+const ROW_FONT = "12px ui-monospace, 'SFMono-Regular', Menlo, monospace";
+const ROW_PADDING = 10;
+const ROW_GAP = 10;
+/** A row's time: "hh:mm:ss.mmm". */
+const TIME_COLUMNS = 12;
+
+let charWidth: number | undefined;
+
+/** The width of one character of the rows' monospaced font, measured once. */
+function rowCharWidth(): number {
+  if (charWidth === undefined) {
+    const context = document.createElement('canvas').getContext('2d');
+    if (context) context.font = ROW_FONT;
+    const width = context ? context.measureText('0'.repeat(10)).width / 10 : 0;
+    charWidth = width > 0 ? width : 7.2;
+  }
+  return charWidth;
+}
+
+/**
+ * How many characters of text fit in a row beside its time, in a list `width` pixels wide
+ * inside. The rows' texts are cut in code rather than by a clip of each row's own: every
+ * clipped row is a piece of its own for the compositor's layer pass, at every frame the page
+ * draws, on the thread that Tenavo's screen shares.
+ */
+function textColumns(width: number): number {
+  return Math.max(8, Math.floor((width - 2 * ROW_PADDING - ROW_GAP) / rowCharWidth()) - TIME_COLUMNS);
+}
 
 interface RowProps {
   readonly view: InspectorIndex;
   readonly events: DeviceEvents;
   /** Changes whenever the rows do, so that the drawn rows are drawn again. */
   readonly version: number;
+  /** How many characters of a row's text fit. */
+  readonly columns: number;
 }
 
-function Row({ index, style, view, events }: RowComponentProps<RowProps>) {
+function Row({ index, style, view, events, columns }: RowComponentProps<RowProps>) {
   const row = view.row(index, events);
   if (!row) return <div className="row" style={style} />;
   return (
     <div className={`row ${row.kind}`} style={style} title={row.text}>
       <span className="row-time">{row.time}</span>
-      <span className="row-text">{row.text}</span>
+      <span className="row-text">{fitted(row.text, columns)}</span>
     </div>
   );
 }
+
+/** The list's rows never scroll sideways: what a wider character pushes past the edge is cut there. */
+const LIST_STYLE = { overflowX: 'hidden' } as const;
 
 function StoredSettings({ device }: { device: Device }) {
   useDeviceState(device);
@@ -60,6 +94,12 @@ export function Inspector({ device }: { device: Device }) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rowCount = useMemo(() => index.update(device.events), [index, device, version]);
   const dropped = device.events.dropped;
+  const list = useListRef(null);
+  const [columns, setColumns] = useState(MAX_ROW_TEXT);
+  const measure = () => {
+    const element = list.current?.element;
+    if (element) setColumns(textColumns(element.clientWidth));
+  };
 
   return (
     <section className="inspector" aria-label="Inspector">
@@ -81,7 +121,16 @@ export function Inspector({ device }: { device: Device }) {
             </p>
           )}
           <div className="inspector-list">
-            <List rowComponent={Row} rowCount={rowCount} rowHeight={ROW_HEIGHT} rowProps={{ view: index, events: device.events, version }} overscanCount={10} />
+            <List
+              listRef={list}
+              onResize={measure}
+              style={LIST_STYLE}
+              rowComponent={Row}
+              rowCount={rowCount}
+              rowHeight={ROW_HEIGHT}
+              rowProps={{ view: index, events: device.events, version, columns }}
+              overscanCount={10}
+            />
           </div>
         </>
       )}

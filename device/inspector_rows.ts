@@ -33,7 +33,7 @@ function short(value: unknown): string {
 }
 
 /** Longer than any row is wide: the row's ellipsis shows that there is more. */
-const MAX_ROW_TEXT = 1000;
+export const MAX_ROW_TEXT = 1000;
 
 function clipped(text: string): string {
   return text.length > MAX_ROW_TEXT ? `${text.slice(0, MAX_ROW_TEXT - 1)}…` : text;
@@ -76,6 +76,18 @@ function describeOnce(event: DeviceEvent): string {
     case 'boot':
       return `device booted${event.safeMode ? ' in safe mode' : ''}${event.serviceStarted ? ': Tenavo\'s service started at boot' : ''}`;
   }
+}
+
+/**
+ * A row's text cut to `columns` characters of the rows' monospaced font, its last one an
+ * ellipsis when cut; never between the two halves of a character outside the BMP.
+ */
+export function fitted(text: string, columns: number): string {
+  if (text.length <= columns) return text;
+  let end = Math.max(0, columns - 1);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
 }
 
 function timeText(at: number): string {

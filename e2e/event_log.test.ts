@@ -42,3 +42,30 @@ test('the recording keeps the most recent events with running numbers, and the i
   await expect(inspector.locator('.row-text').allTextContents()).resolves.toEqual([`[device] load ${capacity - 1}`]);
   await page.context().close();
 });
+
+test('a row longer than the inspector is cut at its right edge with an ellipsis, keeps its whole text as its title, and nothing scrolls sideways', async () => {
+  const page = await openDevice(browser(), { launcher: true });
+  const line = `long ${'x'.repeat(400)} end`;
+  await page.evaluate((text) => window.tenavoDevice?.injectEvents([{ kind: 'log', context: 'device', line: text }]), line);
+  const inspector = page.getByRole('region', { name: 'Inspector' });
+  await inspector.getByRole('textbox', { name: 'Filter' }).fill('long x');
+  const row = inspector.locator('.row', { hasText: 'long x' });
+  await row.waitFor();
+  const shown = await row.evaluate((node) => {
+    const list = node.closest('[role="list"]')!;
+    const text = node.querySelector('.row-text')!;
+    return {
+      text: text.textContent ?? '',
+      title: node.getAttribute('title'),
+      room: list.getBoundingClientRect().right - text.getBoundingClientRect().right,
+      sideways: list.scrollWidth > list.clientWidth,
+    };
+  });
+  expect(shown.text).toMatch(/^\[device\] long x+…$/);
+  expect(shown.title).toBe(`[device] ${line}`);
+  // Within the last few characters' width of the edge, and never past it.
+  expect(shown.room).toBeGreaterThanOrEqual(0);
+  expect(shown.room).toBeLessThan(40);
+  expect(shown.sideways).toBe(false);
+  await page.context().close();
+});

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DeviceEvents } from '../device_events';
-import { describeEvent, InspectorIndex } from '../inspector_rows';
+import { describeEvent, fitted, InspectorIndex } from '../inspector_rows';
 
 function opens(events: DeviceEvents, packages: string[]): void {
   for (const name of packages) events.add({ kind: 'open', package: name, ok: true });
@@ -75,5 +75,17 @@ describe('the inspector index', () => {
     const text = describeEvent(events.at(0)!);
     expect(text.length).toBeLessThanOrEqual(1000);
     expect(text.endsWith('…')).toBe(true);
+  });
+});
+
+describe('a row fitted to its width', () => {
+  test.each([
+    ['a text that fits is left whole', 'open a.b', 8, 'open a.b'],
+    ['a longer one keeps its first characters and ends in an ellipsis', 'open a.b.c', 8, 'open a.…'],
+    ['a character outside the BMP is not split at the cut', 'ab\u{1F600}cdef', 4, 'ab…'],
+    ['one just before the cut stays whole', 'a\u{1F600}cdef', 4, 'a\u{1F600}…'],
+  ])('%s', (_, text, columns, shown) => {
+    expect(fitted(text, columns)).toBe(shown);
+    expect(fitted(text, columns).length).toBeLessThanOrEqual(columns);
   });
 });
