@@ -52,6 +52,60 @@ describe('DeviceEvents sharing', () => {
   });
 });
 
+describe('DeviceEvents host calls and answers', () => {
+  const CHANNEL = 'app.tenavo.platform/system';
+
+  it('records them as add would, and shares a repeated one with the first, whichever way each came', () => {
+    const events = new DeviceEvents(100);
+    events.addHostCall('screen', CHANNEL, 'setInt', { key: 'interval', value: 10 });
+    events.addHostAnswer('setInt', true, null);
+    events.add(call('setInt', { key: 'interval', value: 10 }));
+    events.addHostCall('screen', CHANNEL, 'setInt', { value: 10, key: 'interval' });
+    events.addHostAnswer('setInt', true, null);
+    const [firstCall, firstAnswer, addedCall, againCall, againAnswer] = [0, 1, 2, 3, 4].map((seq) => events.payload(seq));
+    expect(firstCall).toEqual(call('setInt', { key: 'interval', value: 10 }));
+    expect(firstAnswer).toEqual({ kind: 'host-answer', method: 'setInt', ok: true, value: null });
+    expect(addedCall).toBe(firstCall);
+    expect(againCall).toBe(firstCall);
+    expect(againAnswer).toBe(firstAnswer);
+    expect(Object.isFrozen(firstCall)).toBe(true);
+  });
+
+  it.each([
+    ['caller', () => ['background', CHANNEL, 'getInt', { key: 'interval' }] as const],
+    ['channel', () => ['screen', 'app.tenavo.other', 'getInt', { key: 'interval' }] as const],
+    ['method', () => ['screen', CHANNEL, 'getString', { key: 'interval' }] as const],
+    ['argument', () => ['screen', CHANNEL, 'getInt', { key: 'selected_app' }] as const],
+  ])('tells calls apart that differ by their %s', (_name, other) => {
+    const events = new DeviceEvents(100);
+    events.addHostCall('screen', CHANNEL, 'getInt', { key: 'interval' });
+    const [context, channel, method, args] = other();
+    events.addHostCall(context, channel, method, args);
+    expect(events.payload(1)).not.toBe(events.payload(0));
+    expect(events.payload(1)).toEqual({ kind: 'host-call', context, channel, method, args });
+  });
+
+  it('tells answers apart by outcome and value, and keeps a large answer as its own copy', () => {
+    const events = new DeviceEvents(100);
+    const apps = Array.from({ length: 20 }, (_, i) => ({ name: `App ${i}` }));
+    events.addHostAnswer('getInt', true, 10);
+    events.addHostAnswer('getInt', false, '10');
+    events.addHostAnswer('getInt', true, 11);
+    events.addHostAnswer('getAll', true, apps);
+    events.addHostAnswer('getAll', true, apps);
+    const payloads = [0, 1, 2, 3, 4].map((seq) => events.payload(seq));
+    expect(new Set(payloads).size).toBe(5);
+    expect(payloads[4]).toEqual({ kind: 'host-answer', method: 'getAll', ok: true, value: apps });
+  });
+
+  it('never takes the fields of an added event that has more than a host call has', () => {
+    const events = new DeviceEvents(100);
+    events.add({ ...call('getInt', null), extra: 'injected' } as DeviceEvent);
+    events.addHostCall('screen', CHANNEL, 'getInt', null);
+    expect(events.payload(1)).toEqual(call('getInt', null));
+  });
+});
+
 describe('DeviceEvents listeners', () => {
   it('tells event listeners the event with its number and time, and counters only its number', () => {
     const events = new DeviceEvents(100);

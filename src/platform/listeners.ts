@@ -3,16 +3,24 @@ type Listener<T> = (value: T) => void;
 /** A set of listeners, each told of every value emitted; one removed while emitting still hears that value. */
 export class Listeners<T> {
   private readonly listeners = new Set<Listener<T>>();
+  /**
+   * The listeners as a list, made again only after a change: emitting on a hot path copies
+   * nothing. A change while emitting makes a new list and leaves the one being walked alone.
+   */
+  private list: readonly Listener<T>[] | null = null;
 
   add(listener: Listener<T>): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.list = null;
+    return () => {
+      if (this.listeners.delete(listener)) this.list = null;
+    };
   }
 
   emit(value: T): void {
-    // Emitting to no one is the common case on hot paths: no copy of the set for it.
     if (this.listeners.size === 0) return;
-    for (const listener of [...this.listeners]) listener(value);
+    this.list ??= [...this.listeners];
+    for (const listener of this.list) listener(value);
   }
 
   get size(): number {
