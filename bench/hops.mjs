@@ -7,7 +7,9 @@
 import { attachWorker, FIXTURE_BASE, row } from './harness.mjs';
 import { isStartService, KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
 
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 15);
+// A block of round trips takes some 30 ms, and a block's time varies by half from one to the
+// next on a shared machine: many pairs cost a few seconds and steady the median.
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 41);
 const TRIPS = 200;
 const RELAY_CHANNEL = 'app.tenavo.foreground_service/fromBackgroundIsolate';
 const SYSTEM_CHANNEL_CALL = { method: 'getFontScale', args: null };
