@@ -100,7 +100,7 @@ describe('DeviceEvents host calls and answers', () => {
 
   it('never takes the fields of an added event that has more than a host call has', () => {
     const events = new DeviceEvents(100);
-    events.add({ ...call('getInt', null), extra: 'injected' } as DeviceEvent);
+    events.add({ ...call('getInt', null), extra: 'injected' } as unknown as DeviceEvent);
     events.addHostCall('screen', CHANNEL, 'getInt', null);
     expect(events.payload(1)).toEqual(call('getInt', null));
   });
