@@ -22,9 +22,6 @@ export type RecordedEvent = DeviceEvent & { readonly seq: number; readonly at: n
 
 export type EventListener = (event: RecordedEvent) => void;
 
-type HostCallEvent = Extract<DeviceEvent, { kind: 'host-call' }>;
-type HostAnswerEvent = Extract<DeviceEvent, { kind: 'host-answer' }>;
-
 /** Over an hour of the keeper at its shortest interval, and far more than any test records. */
 export const EVENT_CAPACITY = 50_000;
 
@@ -89,13 +86,6 @@ export class DeviceEvents {
   private shared = new Map<string, DeviceEvent>();
   /** The last few shared payloads of each kind, newest first: what a repeating caller sends again is found here without writing its key. */
   private readonly recent = new Map<DeviceEvent['kind'], DeviceEvent[]>();
-  /**
-   * The last few shared host calls and answers recorded through `addHostCall` and
-   * `addHostAnswer`, newest first: each has exactly the fields those methods give it, so a
-   * repeated call is found by comparing those fields, without an event built for it.
-   */
-  private readonly hostCalls: HostCallEvent[] = [];
-  private readonly hostAnswers: HostAnswerEvent[] = [];
   /** The running number the next event gets; also how many were ever recorded. */
   private next = 0;
   private readonly listeners = new Listeners<RecordedEvent>();
@@ -108,28 +98,6 @@ export class DeviceEvents {
 
   add(event: DeviceEvent): void {
     this.record(this.payloadOf(event));
-  }
-
-  /** Records a host call, as `add` would: the hottest path of the device's traffic. */
-  addHostCall(context: ContextKind, channel: string, method: string, args: JsonValue): void {
-    for (const known of this.hostCalls) {
-      if (known.method === method && known.channel === channel && known.context === context && sameSmall(known.args, args)) return this.record(known);
-    }
-    this.record(this.remembered(this.hostCalls, this.payloadOf({ kind: 'host-call', context, channel, method, args })));
-  }
-
-  /** Records a host call's answer, as `add` would. */
-  addHostAnswer(method: string, ok: boolean, value: JsonValue): void {
-    for (const known of this.hostAnswers) {
-      if (known.method === method && known.ok === ok && sameSmall(known.value, value)) return this.record(known);
-    }
-    this.record(this.remembered(this.hostAnswers, this.payloadOf({ kind: 'host-answer', method, ok, value })));
-  }
-
-  /** A shared payload goes to the front of its fast list; one of its own (a large event) is not kept there. */
-  private remembered<E extends DeviceEvent>(list: E[], payload: DeviceEvent): DeviceEvent {
-    if (Object.isFrozen(payload) && list[0] !== payload && list.unshift(payload as E) > RECENT_PER_KIND) list.pop();
-    return payload;
   }
 
   private record(payload: DeviceEvent): void {

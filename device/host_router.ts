@@ -74,13 +74,13 @@ export class HostRouter {
     const context = contextKindOf(caller);
     const relayed = channel === RELAY_CHANNEL && method === RELAY_METHOD;
     const call = relayed ? innerCall(args) : { method, args };
-    this.events.addHostCall(context, channel, call.method, call.args);
+    this.events.add({ kind: 'host-call', context, channel, method: call.method, args: call.args });
     try {
       const value = this.hostFor(context, channel, relayed, call.method).handle(caller, call.method, call.args);
-      this.events.addHostAnswer(call.method, true, value);
+      this.events.add({ kind: 'host-answer', method: call.method, ok: true, value });
       return value;
     } catch (error) {
-      this.events.addHostAnswer(call.method, false, String(error));
+      this.events.add({ kind: 'host-answer', method: call.method, ok: false, value: String(error) });
       throw error;
     }
   }

@@ -2,39 +2,30 @@ import { useMemo, useState } from 'react';
 import { List, useListRef, type RowComponentProps } from 'react-window';
 import type { Device } from './device';
 import type { DeviceEvents } from './device_events';
-import { fitted, InspectorIndex, MAX_ROW_TEXT, TABS, type InspectorTab } from './inspector_rows';
+import { fitted, InspectorIndex, TABS, type InspectorTab } from './inspector_rows';
 import { visibleText } from './visible_text';
 import { useDeviceState, useEventCount } from './use_device';
 
 const ROW_HEIGHT = 22;
-/** The rows' font, padding and gap, as `.row` in device.css sets them. */
-const ROW_FONT = "12px ui-monospace, 'SFMono-Regular', Menlo, monospace";
+/** A row's padding and gap, as `.row` in device.css sets them. */
 const ROW_PADDING = 10;
 const ROW_GAP = 10;
 /** A row's time: "hh:mm:ss.mmm". */
 const TIME_COLUMNS = 12;
 
-let charWidth: number | undefined;
-
-/** The width of one character of the rows' monospaced font, measured once. */
-function rowCharWidth(): number {
-  if (charWidth === undefined) {
-    const context = document.createElement('canvas').getContext('2d');
-    if (context) context.font = ROW_FONT;
-    const width = context ? context.measureText('0'.repeat(10)).width / 10 : 0;
-    charWidth = width > 0 ? width : 7.2;
-  }
-  return charWidth;
-}
-
 /**
- * How many characters of text fit in a row beside its time, in a list `width` pixels wide
- * inside. The rows' texts are cut in code rather than by a clip of each row's own: every
+ * How many characters of text fit in a row beside its time, in `list` (whose font the rows
+ * have). The rows' texts are cut in code rather than by a clip of each row's own: every
  * clipped row is a piece of its own for the compositor's layer pass, at every frame the page
  * draws, on the thread that Tenavo's screen shares.
  */
-function textColumns(width: number): number {
-  return Math.max(8, Math.floor((width - 2 * ROW_PADDING - ROW_GAP) / rowCharWidth()) - TIME_COLUMNS);
+function textColumns(list: HTMLElement): number {
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return Number.POSITIVE_INFINITY;
+  context.font = getComputedStyle(list).font;
+  const charWidth = context.measureText('0'.repeat(10)).width / 10;
+  if (!(charWidth > 0)) return Number.POSITIVE_INFINITY;
+  return Math.max(8, Math.floor((list.clientWidth - 2 * ROW_PADDING - ROW_GAP) / charWidth) - TIME_COLUMNS);
 }
 
 interface RowProps {
@@ -95,10 +86,11 @@ export function Inspector({ device }: { device: Device }) {
   const rowCount = useMemo(() => index.update(device.events), [index, device, version]);
   const dropped = device.events.dropped;
   const list = useListRef(null);
-  const [columns, setColumns] = useState(MAX_ROW_TEXT);
+  // Until the list is measured, rows are not cut.
+  const [columns, setColumns] = useState(Number.POSITIVE_INFINITY);
   const measure = () => {
     const element = list.current?.element;
-    if (element) setColumns(textColumns(element.clientWidth));
+    if (element) setColumns(textColumns(element));
   };
 
   return (

@@ -33,11 +33,7 @@ function short(value: unknown): string {
 }
 
 /** Longer than any row is wide: the row's ellipsis shows that there is more. */
-export const MAX_ROW_TEXT = 1000;
-
-function clipped(text: string): string {
-  return text.length > MAX_ROW_TEXT ? `${text.slice(0, MAX_ROW_TEXT - 1)}…` : text;
-}
+const MAX_ROW_TEXT = 1000;
 
 // Events never change once recorded, so each is described once.
 const descriptions = new WeakMap<DeviceEvent, string>();
@@ -45,7 +41,7 @@ const descriptions = new WeakMap<DeviceEvent, string>();
 export function describeEvent(event: DeviceEvent): string {
   let text = descriptions.get(event);
   if (text === undefined) {
-    text = clipped(visibleText(describeOnce(event)));
+    text = fitted(visibleText(describeOnce(event)), MAX_ROW_TEXT);
     descriptions.set(event, text);
   }
   return text;

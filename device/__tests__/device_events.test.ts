@@ -4,6 +4,7 @@ import type { DeviceEvent } from '../device_events';
 import { DeviceEvents } from '../device_events';
 
 const call = (method: string, args: JsonValue = null): DeviceEvent => ({ kind: 'host-call', context: 'screen', channel: 'app.tenavo.platform/system', method, args });
+const answer = (method: string, ok: boolean, value: JsonValue): DeviceEvent => ({ kind: 'host-answer', method, ok, value });
 
 function recorded(events: DeviceEvents, list: DeviceEvent[]): DeviceEvent[] {
   const from = events.nextSeq;
@@ -15,8 +16,9 @@ describe('DeviceEvents sharing', () => {
   it('keeps equal small events as one frozen payload, apart from what the caller still holds', () => {
     const events = new DeviceEvents(100);
     const args = { key: 'interval', value: 10 };
-    const [first, second] = recorded(events, [call('setInt', args), call('setInt', { key: 'interval', value: 10 })]);
+    const [first, second, third] = recorded(events, [call('setInt', args), call('setInt', { key: 'interval', value: 10 }), call('setInt', { value: 10, key: 'interval' })]);
     expect(second).toBe(first);
+    expect(third).toBe(first);
     expect(Object.isFrozen(first)).toBe(true);
     args.value = 99;
     expect(events.at(0)).toMatchObject({ seq: 0, args: { key: 'interval', value: 10 } });
@@ -27,6 +29,11 @@ describe('DeviceEvents sharing', () => {
     ['another argument', call('getInt', { key: 'interval' }), call('getInt', { key: 'selected_app' })],
     ['an entry more', call('getInt', { key: 'interval' }), call('getInt', { key: 'interval', fallback: 1 })],
     ['a list for an object', call('getInt', { 0: 'a' }), call('getInt', ['a'])],
+    ['the caller', call('getInt', { key: 'interval' }), { ...call('getInt', { key: 'interval' }), context: 'background' } as DeviceEvent],
+    ['the channel', call('getInt', { key: 'interval' }), { ...call('getInt', { key: 'interval' }), channel: 'app.tenavo.other' } as DeviceEvent],
+    ['an answer\'s outcome', answer('getInt', true, '10'), answer('getInt', false, '10')],
+    ['an answer\'s value', answer('getInt', true, 10), answer('getInt', true, 11)],
+    ['a field more than a host call has', call('getInt', null), { ...call('getInt', null), extra: 'injected' } as unknown as DeviceEvent],
   ])('tells events apart that differ by %s', (_name, a, b) => {
     const events = new DeviceEvents(100);
     const [first, second] = recorded(events, [a, b]);
@@ -49,60 +56,6 @@ describe('DeviceEvents sharing', () => {
     const [first, second] = recorded(events, [answer, answer]);
     expect(second).not.toBe(first);
     expect(second).toEqual(answer);
-  });
-});
-
-describe('DeviceEvents host calls and answers', () => {
-  const CHANNEL = 'app.tenavo.platform/system';
-
-  it('records them as add would, and shares a repeated one with the first, whichever way each came', () => {
-    const events = new DeviceEvents(100);
-    events.addHostCall('screen', CHANNEL, 'setInt', { key: 'interval', value: 10 });
-    events.addHostAnswer('setInt', true, null);
-    events.add(call('setInt', { key: 'interval', value: 10 }));
-    events.addHostCall('screen', CHANNEL, 'setInt', { value: 10, key: 'interval' });
-    events.addHostAnswer('setInt', true, null);
-    const [firstCall, firstAnswer, addedCall, againCall, againAnswer] = [0, 1, 2, 3, 4].map((seq) => events.payload(seq));
-    expect(firstCall).toEqual(call('setInt', { key: 'interval', value: 10 }));
-    expect(firstAnswer).toEqual({ kind: 'host-answer', method: 'setInt', ok: true, value: null });
-    expect(addedCall).toBe(firstCall);
-    expect(againCall).toBe(firstCall);
-    expect(againAnswer).toBe(firstAnswer);
-    expect(Object.isFrozen(firstCall)).toBe(true);
-  });
-
-  it.each([
-    ['caller', () => ['background', CHANNEL, 'getInt', { key: 'interval' }] as const],
-    ['channel', () => ['screen', 'app.tenavo.other', 'getInt', { key: 'interval' }] as const],
-    ['method', () => ['screen', CHANNEL, 'getString', { key: 'interval' }] as const],
-    ['argument', () => ['screen', CHANNEL, 'getInt', { key: 'selected_app' }] as const],
-  ])('tells calls apart that differ by their %s', (_name, other) => {
-    const events = new DeviceEvents(100);
-    events.addHostCall('screen', CHANNEL, 'getInt', { key: 'interval' });
-    const [context, channel, method, args] = other();
-    events.addHostCall(context, channel, method, args);
-    expect(events.payload(1)).not.toBe(events.payload(0));
-    expect(events.payload(1)).toEqual({ kind: 'host-call', context, channel, method, args });
-  });
-
-  it('tells answers apart by outcome and value, and keeps a large answer as its own copy', () => {
-    const events = new DeviceEvents(100);
-    const apps = Array.from({ length: 20 }, (_, i) => ({ name: `App ${i}` }));
-    events.addHostAnswer('getInt', true, 10);
-    events.addHostAnswer('getInt', false, '10');
-    events.addHostAnswer('getInt', true, 11);
-    events.addHostAnswer('getAll', true, apps);
-    events.addHostAnswer('getAll', true, apps);
-    const payloads = [0, 1, 2, 3, 4].map((seq) => events.payload(seq));
-    expect(new Set(payloads).size).toBe(5);
-    expect(payloads[4]).toEqual({ kind: 'host-answer', method: 'getAll', ok: true, value: apps });
-  });
-
-  it('never takes the fields of an added event that has more than a host call has', () => {
-    const events = new DeviceEvents(100);
-    events.add({ ...call('getInt', null), extra: 'injected' } as unknown as DeviceEvent);
-    events.addHostCall('screen', CHANNEL, 'getInt', null);
-    expect(events.payload(1)).toEqual(call('getInt', null));
   });
 });
 
