@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { MainScreen } from '../control';
 import { ForegroundService } from '../foreground_service';
 import { unawaited } from '../platform';
-import { DialogHost } from '../platform/screen';
+import { DialogHost, InertView } from '../platform/screen';
 import type { DialogService } from '../platform/screen';
 import { ScreenServicesContext, type ScreenServices } from '../platform/screen';
 import { colors, FONT_FAMILY } from '../ui';
 import type { AppLifecycle, SafeAreaInsets } from '../platform';
 import { InactivityTimer } from './inactivity_timer';
+import { ScreenExit } from './screen_exit';
 
 /** The theme's background as the status bar is asked to draw it. */
 const STATUS_BAR_ARGB = 0xff46494c;
@@ -28,17 +29,26 @@ function useSafeAreaInsets(lifecycle: AppLifecycle): SafeAreaInsets {
   );
 }
 
-/** Keeps the main screen clear of the system bars drawn over the window. */
-function SafeArea({ insets, children }: { insets: SafeAreaInsets; children: ReactNode }) {
+function useAnyDialogOpen(dialogs: DialogService): boolean {
+  return useSyncExternalStore(dialogs.subscribe, () => dialogs.isAnyOpen());
+}
+
+/**
+ * Keeps the main screen clear of the system bars drawn over the window. While a dialog is
+ * open the screen under it is shut off whole, pointers, keys and focus, from the dialog's
+ * first frame, whatever of the dialog's own code is still on its way.
+ */
+function SafeArea({ insets, shutOff, children }: { insets: SafeAreaInsets; shutOff: boolean; children: ReactNode }) {
   return (
-    <View
+    <InertView
+      inert={shutOff}
       style={[
         styles.safeArea,
         { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left },
       ]}
     >
       {children}
-    </View>
+    </InertView>
   );
 }
 
@@ -48,13 +58,21 @@ function SafeArea({ insets, children }: { insets: SafeAreaInsets; children: Reac
  */
 export function AppComponent({ services, pinSalt, settingsPicture }: AppComponentProps) {
   const insets = useSafeAreaInsets(services.lifecycle);
+  const dialogOpen = useAnyDialogOpen(services.dialogs);
+  const [exit] = useState(() => new ScreenExit(services.timers, () => services.lifecycle.closeOwnScreen()));
   const [inactivity] = useState(
     () =>
       new InactivityTimer(
         services.timers,
         () => ForegroundService.foregroundServiceIsStarted(),
-        () => services.lifecycle.closeOwnScreen(),
+        () => exit.close(),
       ),
+  );
+
+  // Asked before the dialogs' own handler, so it leaves the action to an open dialog.
+  useEffect(
+    () => services.backAction.addHandler(() => !services.dialogs.isAnyOpen() && exit.onBack()),
+    [exit, services],
   );
 
   useEffect(() => {
@@ -74,8 +92,13 @@ export function AppComponent({ services, pinSalt, settingsPicture }: AppComponen
   return (
     <ScreenServicesContext.Provider value={services}>
       <View style={styles.app}>
-        <SafeArea insets={insets}>
-          <MainScreen onActivity={inactivity._setTimer} pinSalt={pinSalt} settingsPicture={settingsPicture} />
+        <SafeArea insets={insets} shutOff={dialogOpen}>
+          <MainScreen
+            onActivity={inactivity._setTimer}
+            setLeavingStep={exit.setLeavingStep}
+            pinSalt={pinSalt}
+            settingsPicture={settingsPicture}
+          />
         </SafeArea>
         <DialogHost service={services.dialogs} insets={insets} fontFamily={FONT_FAMILY} />
       </View>

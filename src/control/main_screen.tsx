@@ -11,6 +11,8 @@ import { DEFAULT_INTERVAL_SECONDS } from './settings';
 export interface MainScreenProps {
   /** Restarts the app shell's inactivity timer. */
   readonly onActivity?: () => void;
+  /** Given the screen's step before its screen closes (it lets go of the keeper's pause); yields its removal. */
+  readonly setLeavingStep?: (step: () => Promise<void> | null) => () => void;
   /** The build's PIN salt. */
   readonly pinSalt: string;
   /** The settings button's picture: the markup of an SVG document. */
@@ -36,7 +38,7 @@ function createController(services: ReturnType<typeof useScreenServices>, pinSal
  * start-up flow live as long as the mounted screen; React's development
  * double mount reuses both.
  */
-export function MainScreen({ onActivity, pinSalt, settingsPicture }: MainScreenProps) {
+export function MainScreen({ onActivity, setLeavingStep, pinSalt, settingsPicture }: MainScreenProps) {
   const services = useScreenServices();
   const [controller] = useState(() => createController(services, pinSalt, onActivity));
   useEffect(() => {
@@ -47,6 +49,8 @@ export function MainScreen({ onActivity, pinSalt, settingsPicture }: MainScreenP
   useEffect(() => {
     unawaited(controller.start());
   }, [controller]);
+
+  useEffect(() => setLeavingStep?.(controller.leaving), [controller, setLeavingStep]);
 
   // The dialogs' code is not part of the screen's start: it loads at the first idle moment after the ready screen is drawn.
   const ready = controller.ready;

@@ -14,6 +14,12 @@ const DEFAULT_WAIT_SECONDS = 30;
 /** Activity renews the pause at most this often; a "wait" lasts six times as long. */
 const PAUSE_RENEWAL_MS = 5000;
 
+/**
+ * After the "wait" of a user's arrival has gone out, a "paused" this soon still means that a
+ * tick of the keeper beat it to the keeper and brought the kept app over the screen.
+ */
+const ARRIVAL_GRACE_MS = 250;
+
 /** How long a switch operation may keep the next one waiting for answers that do not come. */
 const SWITCH_TURN_LIMIT_SECONDS = 5;
 
@@ -97,14 +103,21 @@ export class _MainScreenState {
    * Whether the screen holds the keeper's pause: from the moment the user
    * arrives while the keeper runs (the screen created while the service runs
    * with the keeper on and no PIN, back in front, or the right PIN typed) until
-   * they switch the keeper at the switch or the screen leaves the front.
-   * While it holds, every "start_service" is followed by a "wait", and
-   * activity renews the pause.
+   * they switch the keeper at the switch or the screen leaves the front or
+   * closes, which ends the pause at once. While it holds, every
+   * "start_service" is followed by a "wait", and activity renews the pause.
    */
   private holdsPause = false;
   /** "Authorization" is open: its fiddling must not hold the kept app off. */
   private authorizing = false;
   private lastHoldingWait = -Infinity;
+  /**
+   * A user's arrival at the screen while the keeper runs: its "wait" is on its way to the
+   * keeper until `arrivalUntil` (endless while in flight), and a tick before it may still
+   * bring the kept app over the screen. `arrivalId` tells a later arrival from an earlier one.
+   */
+  private arrivalId = 0;
+  private arrivalUntil = -Infinity;
 
   /** The app shell's newest `onActivity`; open dialogs call it too. */
   setOnActivity(onActivity: (() => void) | undefined): void {
@@ -132,25 +145,32 @@ export class _MainScreenState {
   private async startUp(): Promise<void> {
     // A failed load leaves the screen empty: no PIN check, no app opened.
     await this._loadData();
-    if (this.storedPin !== null) {
-      this.authorizing = true;
-      unawaited(
-        this._auth({ afterBuild: () => this.afterPinCheckBuilt() }).then(() => {
-          this.authorizing = false;
-          this.holdsPause = this.serviceEnabled;
-          this.sendHoldingWait();
-        }),
-      );
-    }
+    if (this.storedPin !== null) this.askForPin(() => this.afterPinCheckBuilt());
     if (this.savedServiceStatus) {
       // Opened while the keeper runs: the user came to the screen, so it stays in front.
       if (this.holdsPause) unawaited(this.apps.startApp(OWN_APPLICATION_ID));
-      else if (this.selectedApp) unawaited(this.apps.startApp(this.selectedApp.packageName));
+      else if (this.selectedApp) {
+        // The kept app goes in front of the screen on purpose: that is no tick beating an arrival.
+        this.endArrival();
+        unawaited(this.apps.startApp(this.selectedApp.packageName));
+      }
     } else {
       this.services.afterNextFrame(() => this.bringOwnScreenToFront());
     }
     this.ready = true;
     this.redraw();
+  }
+
+  /** "Authorization" over the screen; once the right PIN is in, the screen holds the pause while the keeper runs. */
+  private askForPin(afterBuild?: () => void): void {
+    this.authorizing = true;
+    unawaited(
+      this._auth({ afterBuild }).then(() => {
+        this.authorizing = false;
+        this.holdsPause = this.serviceEnabled;
+        this.sendHoldingWait();
+      }),
+    );
   }
 
   private afterPinCheckBuilt(): void {
@@ -159,25 +179,66 @@ export class _MainScreenState {
 
   private bringOwnScreenToFront(): void {
     unawaited(this.apps.startApp(OWN_APPLICATION_ID));
-    unawaited(this._waitService(DEFAULT_WAIT_SECONDS));
+    this.arrive(this._waitService(DEFAULT_WAIT_SECONDS));
   }
 
   /** A "wait" that holds the pause; the time counts for the renewal. */
-  private sendHoldingWait(): void {
+  private sendHoldingWait(): Promise<void> {
     this.lastHoldingWait = this.nowMs();
-    unawaited(this._waitService(DEFAULT_WAIT_SECONDS));
+    return this._waitService(DEFAULT_WAIT_SECONDS);
   }
 
-  /** The screen is back in front. */
+  /** Marks a user's arrival whose "wait" (or other step that settles the keeper) is `underway`. */
+  private arrive(underway: Promise<void>): void {
+    const id = ++this.arrivalId;
+    this.arrivalUntil = Infinity;
+    void underway.then(() => {
+      if (id === this.arrivalId) this.arrivalUntil = this.nowMs() + ARRIVAL_GRACE_MS;
+    });
+  }
+
+  private endArrival(): void {
+    this.arrivalId++;
+    this.arrivalUntil = -Infinity;
+  }
+
+  /**
+   * The screen is back in front. While the keeper runs a "wait" keeps the kept app off it:
+   * one that the screen holds, or under "Authorization" one that only gives the user time
+   * for the PIN (the right PIN then holds the pause).
+   */
   readonly onResumed = (): void => {
-    if (!this.serviceEnabled || this.authorizing) return;
+    if (!this.serviceEnabled) return;
+    if (this.authorizing) return this.arrive(this._waitService(DEFAULT_WAIT_SECONDS));
     this.holdsPause = true;
-    this.sendHoldingWait();
+    this.arrive(this.sendHoldingWait());
   };
 
-  /** The screen went behind another app. */
+  /**
+   * The screen went behind another app, or the phone's home. Right after the user arrived,
+   * that is the keeper's tick having come first: the screen takes the front back. Otherwise
+   * the user left: a pause that the screen held ends at once, so the kept app is back at
+   * the next tick, and with a PIN set the screen goes under "Authorization" for their return.
+   */
   readonly onPaused = (): void => {
+    if (this.serviceEnabled && this.nowMs() < this.arrivalUntil) {
+      this.arrive(this.apps.startApp(OWN_APPLICATION_ID).then(() => undefined, () => undefined));
+      return;
+    }
+    this.endArrival();
+    const leaving = this.leaving();
+    if (leaving) unawaited(leaving);
+    if (this.storedPin !== null && !this.authorizing) this.askForPin();
+  };
+
+  /**
+   * The screen is going behind or closing: a pause that it holds ends at once. Null when it
+   * holds none, so nothing is sent; otherwise settles once the end has been sent or has failed.
+   */
+  readonly leaving = (): Promise<void> | null => {
+    if (!this.holdsPause) return null;
     this.holdsPause = false;
+    return this.send(() => waitMessage(0));
   };
 
   /** A touch, drag, scroll or PIN typing: what restarts the inactivity timer. */
@@ -189,7 +250,8 @@ export class _MainScreenState {
 
   private async _loadData(): Promise<void> {
     this.serviceEnabled = await this.keeper.isServiceRunning();
-    if (this.serviceEnabled) unawaited(this._waitService());
+    // Opened while the keeper runs: the user arrives, unless the flow below hands the front on.
+    if (this.serviceEnabled) this.arrive(this._waitService());
     const apps = await this.apps.getInstalledApps({ includeIcons: true, includeSystemApps: false, onlyLaunchable: true });
     this.installedApps = listedApps(apps);
     const settings = readStoredSettings(await this.services.preferences.open());
@@ -201,7 +263,10 @@ export class _MainScreenState {
       if (!this.serviceEnabled) this.restartedOnLoad = true;
       // The user opened the screen while the keeper runs: the load's "start_service" must not end the pause.
       else if (this.storedPin === null) this.holdsPause = true;
-      unawaited(this.switchKeeper(true));
+      const switching = this.switchKeeper(true);
+      unawaited(switching);
+      // Its "start_service" restarts the keeper's ticks: until it is there, one may still come.
+      if (this.holdsPause) this.arrive(switching.catch(() => undefined));
     }
   }
 
@@ -251,6 +316,7 @@ export class _MainScreenState {
   _setServiceEnabled(on: boolean): Promise<void> {
     // The user's own switching: switching on asks for the kept app at the first tick, so no pause is held after it.
     this.holdsPause = false;
+    this.endArrival();
     return this.switchKeeper(on);
   }
 

@@ -1,18 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { SafeAreaInsets } from './app_lifecycle';
+import { BARRIER_COLOR } from './dialog_barrier';
+import type { DialogLayerProps } from './dialog_layer_props';
 import { DialogSurface } from './dialog_surface';
 import type { AlertOptions, DialogRoute } from './dialogs';
 import { DialogRouteContext } from './dialogs_route';
-import type { DialogService, OpenDialog } from './dialogs_service';
 
-export interface DialogLayerProps {
-  readonly dialog: OpenDialog;
-  readonly service: DialogService;
-  readonly insets: SafeAreaInsets;
-  readonly fontFamily?: string;
-}
 
 /** One open dialog over the screen: its barrier, and its content centred or as a bottom sheet. */
 export function DialogLayer({ dialog, service, insets, fontFamily }: DialogLayerProps) {
@@ -99,7 +93,7 @@ function AlertDialog({ alert, route, fontFamily }: { alert: AlertOptions; route:
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: BARRIER_COLOR },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   title: { color: '#ffffff', fontSize: 20, fontWeight: '500', marginBottom: 16 },
   content: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, marginBottom: 16 },

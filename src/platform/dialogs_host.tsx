@@ -1,11 +1,16 @@
 import { useSyncExternalStore } from 'react';
 import { NO_INSETS, type SafeAreaInsets } from './app_lifecycle';
 import type { DialogService } from './dialogs_service';
+import { DialogBarrier } from './dialog_barrier';
 import { lazyComponent } from './lazy_component';
 
 // The layers' code (the modal, the sheet's gestures and motion) is not needed for the
-// screen's first frame: it is loaded when a dialog first opens, or preloaded before.
-const DialogLayer = lazyComponent(() => import('./dialog_layer').then((module) => module.DialogLayer));
+// screen's first frame: it is loaded when a dialog first opens, or preloaded before. The
+// barrier that guards the screen is not: it is drawn from the dialog's first frame on.
+const DialogLayer = lazyComponent(() => import('./dialog_layer').then((module) => module.DialogLayer), {
+  name: 'the dialog layer',
+  fallback: DialogBarrier,
+});
 
 export interface DialogHostProps {
   readonly service: DialogService;

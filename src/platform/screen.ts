@@ -6,6 +6,8 @@
 export type { AlertAction, AlertOptions, DialogOptions, DialogRoute, Dialogs } from './dialogs';
 export { DialogSurface } from './dialog_surface';
 export { DialogHost } from './dialogs_host';
+export type { InertViewProps } from './inert_view';
+export { InertView } from './inert_view';
 export type { LazyComponent } from './lazy_component';
 export { lazyComponent, preloadLazyComponents } from './lazy_component';
 export type { PictureProps } from './picture';

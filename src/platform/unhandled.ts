@@ -18,11 +18,15 @@ export function describeError(error: unknown): string {
   return text.replace(/\s*\n\s*/g, ' ');
 }
 
-/** Writes one log line for an error that nothing waited for. */
-export function reportUnhandled(error: unknown): void {
-  const line = `Unhandled error: ${describeError(error)}`;
+/** Writes one line to this context's log. */
+export function writeLogLine(line: string): void {
   if (sink) sink.log(line);
   else console.error(line);
+}
+
+/** Writes one log line for an error that nothing waited for. */
+export function reportUnhandled(error: unknown): void {
+  writeLogLine(`Unhandled error: ${describeError(error)}`);
 }
 
 /**

@@ -3,8 +3,9 @@ import { lazyComponent, type Dialogs } from '../platform/screen';
 import type { SettingsOption } from './settings_sheet';
 
 // Not needed for the screen's first frame: loaded when first opened, or preloaded before.
-const PinDialog = lazyComponent(() => import('./pin_dialog').then((module) => module.PinDialog));
-const SettingsSheet = lazyComponent(() => import('./settings_sheet').then((module) => module.SettingsSheet));
+// Until then the dialog's barrier guards the screen.
+const PinDialog = lazyComponent(() => import('./pin_dialog').then((module) => module.PinDialog), { name: 'the PIN dialog' });
+const SettingsSheet = lazyComponent(() => import('./settings_sheet').then((module) => module.SettingsSheet), { name: 'the settings sheet' });
 
 /** The main screen's dialogs as its controller asks for them; the controller's contract checks the shape. */
 export interface ScreenDialogsUi {

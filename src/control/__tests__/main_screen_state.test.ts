@@ -503,15 +503,21 @@ describe('at the screen while the keeper runs, the pause holds', () => {
     expect(waits()).toBe(2);
   });
 
-  test('it ends when the screen goes behind another app, and when the user switches the keeper', async () => {
+  test('it ends when the screen goes behind another app, with a "wait" of no length, and when the user switches the keeper', async () => {
     await keeperOnThenAway();
     controller.onResumed();
+    await settle();
+    vi.advanceTimersByTime(1000);
     controller.onPaused();
     vi.advanceTimersByTime(10_000);
     controller.onUserActivity();
     await controller._onIntervalChanged(4);
     await settle();
-    expect(sent().map((message) => message.message)).toEqual(['wait', 'start_service']);
+    expect(sent()).toEqual([
+      { message: 'wait', interval: 30 },
+      { message: 'wait', interval: 0 },
+      { message: 'start_service', package_name: KIOSK.packageName, interval: 4 },
+    ]);
 
     received.length = 0;
     controller.onResumed();
@@ -547,7 +553,8 @@ describe('at the screen while the keeper runs, the pause holds', () => {
     controller.onResumed();
     controller.onReady();
     await settle();
-    expect(sent().map((message) => message.message)).toEqual(['start_service']);
+    // Coming back gives the user time for the PIN; it holds nothing, so nothing follows the "start_service".
+    expect(sent().map((message) => message.message)).toEqual(['wait', 'start_service']);
 
     received.length = 0;
     services.dialogs.getOpen()[0]?.route.close('2468');
@@ -557,5 +564,131 @@ describe('at the screen while the keeper runs, the pause holds', () => {
     controller.onUserActivity();
     await settle();
     expect(waits()).toBe(2);
+  });
+});
+
+describe('leaving the screen and coming back', () => {
+  const PIN = text(_generateSHA256('2468', TEST_PIN_SALT));
+  const openLabels = () => services.dialogs.getOpen().map((dialog) => dialog.options.label);
+
+  /** The keeper on for KIOSK, the screen at the front holding the pause, with the arrival settled. */
+  async function holdingAtTheScreen(stored: Record<string, TypedPreference> = {}): Promise<void> {
+    screenOn({ running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), ...stored } });
+    await startScreen();
+    if (stored.pin) {
+      services.dialogs.getOpen()[0]?.route.close('2468');
+      await settle();
+    }
+    vi.advanceTimersByTime(1000);
+    received.length = 0;
+    fake.installedApps.opened.length = 0;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIME);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('going behind ends the held pause at once; with a PIN the screen waits under "Authorization", whose return gives time, and the right PIN holds again', async () => {
+    await holdingAtTheScreen({ pin: PIN });
+    controller.onPaused();
+    await settle();
+    expect(sent()).toEqual([{ message: 'wait', interval: 0 }]);
+    expect(openLabels()).toEqual(['Authorization']);
+
+    received.length = 0;
+    controller.onResumed();
+    vi.advanceTimersByTime(10_000);
+    controller.onUserActivity();
+    await settle();
+    expect(sent()).toEqual([{ message: 'wait', interval: 30 }]);
+
+    received.length = 0;
+    services.dialogs.getOpen()[0]?.route.close('2468');
+    await settle();
+    expect(sent()).toEqual([{ message: 'wait', interval: 30 }]);
+    expect(openLabels()).toEqual([]);
+  });
+
+  test('without a PIN, or with the keeper off, going behind asks nothing and sends only what a held pause needs', async () => {
+    await holdingAtTheScreen();
+    controller.onPaused();
+    controller.onPaused();
+    await settle();
+    expect(sent()).toEqual([{ message: 'wait', interval: 0 }]);
+    expect(openLabels()).toEqual([]);
+
+    screenOn({ stored: { pin: PIN } });
+    await startScreen();
+    services.dialogs.getOpen()[0]?.route.close('2468');
+    await settle();
+    received.length = 0;
+    controller.onPaused();
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(openLabels()).toEqual(['Authorization']);
+  });
+
+  test('a "paused" right after the user came back is the keeper\'s tick beating the "wait": the screen takes the front back and keeps the pause', async () => {
+    await holdingAtTheScreen({ pin: PIN });
+    controller.onPaused();
+    services.dialogs.getOpen()[0]?.route.close('2468');
+    await settle();
+    vi.advanceTimersByTime(1000);
+    received.length = 0;
+    controller.onResumed();
+    controller.onPaused();
+    await settle();
+    expect(fake.installedApps.opened).toEqual([OWN_APPLICATION_ID]);
+    expect(sent()).toEqual([{ message: 'wait', interval: 30 }]);
+    expect(openLabels()).toEqual([]);
+
+    // Still within the grace after the "wait" went out; later the user has really left.
+    vi.advanceTimersByTime(200);
+    controller.onPaused();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    controller.onPaused();
+    await settle();
+    expect(fake.installedApps.opened).toEqual([OWN_APPLICATION_ID, OWN_APPLICATION_ID]);
+    expect(sent().at(-1)).toEqual({ message: 'wait', interval: 0 });
+    expect(openLabels()).toEqual(['Authorization']);
+  });
+
+  test('a screen opened while the keeper runs takes the front back from a tick that came during its load', async () => {
+    screenOn({ running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName) } });
+    const flow = controller.start();
+    controller.onPaused();
+    await flow;
+    await settle();
+    expect(fake.installedApps.opened.filter((name) => name === OWN_APPLICATION_ID).length).toBeGreaterThanOrEqual(1);
+    expect(fake.installedApps.opened).not.toContain(KIOSK.packageName);
+  });
+
+  test('the PIN flow handing the front to the kept app is no tick to undo', async () => {
+    screenOn({ running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: PIN } });
+    await startScreen();
+    controller.onPaused();
+    await settle();
+    expect(fake.installedApps.opened).toEqual([KIOSK.packageName]);
+  });
+
+  test.each<[string, Situation, boolean]>([
+    ['holding the pause', { running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName) } }, true],
+    ['the keeper off', { stored: { selected_app: text(KIOSK.packageName) } }, false],
+    ['under "Authorization"', { running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName), pin: PIN } }, false],
+  ])('closing while %s: a "wait" of no length only when a pause is held', async (_case, situation, ends) => {
+    screenOn(situation);
+    await startScreen();
+    received.length = 0;
+    const leaving = controller.leaving();
+    expect(leaving !== null).toBe(ends);
+    await leaving;
+    await settle();
+    expect(sent()).toEqual(ends ? [{ message: 'wait', interval: 0 }] : []);
+    expect(controller.leaving()).toBeNull();
   });
 });
