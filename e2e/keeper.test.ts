@@ -57,10 +57,12 @@ test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops 
   expect(opens.every((open) => open.kind === 'open' && open.ok)).toBe(true);
 
   // Leave Tenavo's screen and open it again: behind the PIN check its start-up pauses the keeper with a "wait".
-  await page.evaluate((own) => {
-    window.tenavoDevice?.openApp(own);
-    window.tenavoDevice?.back();
-  }, TENAVO);
+  // The living screen went behind the kept app, so it asks for the PIN first; then Back closes it.
+  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
+  await screen.getByText('Authorization').waitFor();
+  await page.keyboard.type('2468');
+  await screen.getByText('Authorization').waitFor({ state: 'detached' });
+  await page.evaluate(() => window.tenavoDevice?.back());
   await waitForEvent(page, (event) => event.kind === 'context' && event.context === 'screen' && event.state === 'ended');
   await page.getByRole('button', { name: 'Open Tenavo' }).click();
   await (await screenFrame(page)).getByText('Authorization').waitFor();

@@ -85,6 +85,7 @@ export function MainScreen({ onActivity, setLeavingStep, pinSalt, settingsPictur
       interval={controller.interval ?? DEFAULT_INTERVAL_SECONDS}
       serviceEnabled={controller.serviceEnabled}
       onReady={controller.onReady}
+      onKeeperRun={controller.onKeeperRun}
       showSettings={showSettings}
       onSelectApp={onSelectApp}
       onServiceEnabledChanged={onServiceEnabledChanged}

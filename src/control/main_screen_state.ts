@@ -1,6 +1,6 @@
 import type { ServiceMessage } from '../foreground_service';
 import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink } from '../keeper';
-import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, PreferencesStore, Timers } from '../platform';
+import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, LocalDateTime, PreferencesStore, Timer, Timers } from '../platform';
 import { Listeners, unawaited } from '../platform';
 import { listedApps } from './app_order';
 import { OWN_APPLICATION_ID } from './own_app';
@@ -15,10 +15,15 @@ const DEFAULT_WAIT_SECONDS = 30;
 const PAUSE_RENEWAL_MS = 5000;
 
 /**
- * After the "wait" of a user's arrival has gone out, a "paused" this soon still means that a
- * tick of the keeper beat it to the keeper and brought the kept app over the screen.
+ * A user's arrival at the screen while the keeper runs: until its "wait" has reached the
+ * keeper, a tick may still bring the kept app over the screen. After the "wait" has gone
+ * out it may take this long to be there.
  */
 const ARRIVAL_GRACE_MS = 250;
+/** A "paused" during an arrival waits this long for the keeper's report of the tick that caused it. */
+const ARRIVAL_VERDICT_MS = 400;
+/** What the clocks of the two contexts and the hops between them may differ by. */
+const TICK_SLACK_MS = 50;
 
 /** How long a switch operation may keep the next one waiting for answers that do not come. */
 const SWITCH_TURN_LIMIT_SECONDS = 5;
@@ -112,12 +117,18 @@ export class _MainScreenState {
   private authorizing = false;
   private lastHoldingWait = -Infinity;
   /**
-   * A user's arrival at the screen while the keeper runs: its "wait" is on its way to the
-   * keeper until `arrivalUntil` (endless while in flight), and a tick before it may still
-   * bring the kept app over the screen. `arrivalId` tells a later arrival from an earlier one.
+   * The last arrival: from `arrivalStartedAt` until its "wait" has gone out
+   * (`arrivalSentAt`, endless until then). `arrivalId` tells a later arrival from an earlier.
    */
   private arrivalId = 0;
-  private arrivalUntil = -Infinity;
+  private arrivalStartedAt = -Infinity;
+  private arrivalSentAt = -Infinity;
+  /** When the screen last went behind, or null while it is in front. */
+  private behindSince: number | null = null;
+  /** The time of the keeper's last reported tick. */
+  private lastTickAt = -Infinity;
+  /** A "paused" during an arrival, waiting to be told from the keeper's tick. */
+  private leaveVerdict: Timer | null = null;
 
   /** The app shell's newest `onActivity`; open dialogs call it too. */
   setOnActivity(onActivity: (() => void) | undefined): void {
@@ -191,15 +202,34 @@ export class _MainScreenState {
   /** Marks a user's arrival whose "wait" (or other step that settles the keeper) is `underway`. */
   private arrive(underway: Promise<void>): void {
     const id = ++this.arrivalId;
-    this.arrivalUntil = Infinity;
+    this.arrivalStartedAt = this.nowMs();
+    this.arrivalSentAt = Infinity;
     void underway.then(() => {
-      if (id === this.arrivalId) this.arrivalUntil = this.nowMs() + ARRIVAL_GRACE_MS;
+      if (id === this.arrivalId) this.arrivalSentAt = this.nowMs();
     });
   }
 
   private endArrival(): void {
     this.arrivalId++;
-    this.arrivalUntil = -Infinity;
+    this.arrivalStartedAt = -Infinity;
+    this.arrivalSentAt = -Infinity;
+  }
+
+  /** Whether `at` lies where a tick could still come before the arrival's "wait". */
+  private duringArrival(at: number): boolean {
+    return at >= this.arrivalStartedAt - TICK_SLACK_MS && at <= this.arrivalSentAt + ARRIVAL_GRACE_MS;
+  }
+
+  /** Whether the screen went behind because a tick during the arrival brought the kept app. */
+  private tickBeatArrival(): boolean {
+    const behind = this.behindSince;
+    const tick = this.lastTickAt;
+    return behind !== null && this.duringArrival(tick) && behind >= tick - TICK_SLACK_MS && behind - tick <= ARRIVAL_VERDICT_MS;
+  }
+
+  private takeFrontBack(): void {
+    this.lastTickAt = -Infinity;
+    this.arrive(this.apps.startApp(OWN_APPLICATION_ID).then(() => undefined, () => undefined));
   }
 
   /**
@@ -208,6 +238,9 @@ export class _MainScreenState {
    * for the PIN (the right PIN then holds the pause).
    */
   readonly onResumed = (): void => {
+    this.behindSince = null;
+    this.leaveVerdict?.cancel();
+    this.leaveVerdict = null;
     if (!this.serviceEnabled) return;
     if (this.authorizing) return this.arrive(this._waitService(DEFAULT_WAIT_SECONDS));
     this.holdsPause = true;
@@ -215,21 +248,44 @@ export class _MainScreenState {
   };
 
   /**
-   * The screen went behind another app, or the phone's home. Right after the user arrived,
-   * that is the keeper's tick having come first: the screen takes the front back. Otherwise
-   * the user left: a pause that the screen held ends at once, so the kept app is back at
-   * the next tick, and with a PIN set the screen goes under "Authorization" for their return.
+   * The screen went behind another app, or the phone's home. When a tick of the keeper came
+   * before the "wait" of the user's arrival, the kept app took the front from the user: the
+   * screen takes it back. During an arrival the keeper's report of its tick tells which it
+   * was; without one soon, the user left.
    */
   readonly onPaused = (): void => {
-    if (this.serviceEnabled && this.nowMs() < this.arrivalUntil) {
-      this.arrive(this.apps.startApp(OWN_APPLICATION_ID).then(() => undefined, () => undefined));
-      return;
+    const now = this.nowMs();
+    this.behindSince = now;
+    if (!this.serviceEnabled || !this.duringArrival(now)) return this.userLeft();
+    if (this.tickBeatArrival()) return this.takeFrontBack();
+    this.leaveVerdict?.cancel();
+    this.leaveVerdict = this.services.timers.oneShot(ARRIVAL_VERDICT_MS * 1000, () => {
+      this.leaveVerdict = null;
+      if (this.behindSince !== null) this.userLeft();
+    });
+  };
+
+  /** The keeper reported a tick ("last_run") made at `at`. */
+  readonly onKeeperRun = (at: LocalDateTime): void => {
+    this.lastTickAt = at.microsecondsSinceEpoch / 1000;
+    if (this.leaveVerdict && this.tickBeatArrival()) {
+      this.leaveVerdict.cancel();
+      this.leaveVerdict = null;
+      this.takeFrontBack();
     }
+  };
+
+  /**
+   * The user left the screen for another app or the home: a pause that the screen held ends
+   * at once, so the kept app is back at the next tick, and with a PIN set the screen goes
+   * under "Authorization" for their return.
+   */
+  private userLeft(): void {
     this.endArrival();
     const leaving = this.leaving();
     if (leaving) unawaited(leaving);
     if (this.storedPin !== null && !this.authorizing) this.askForPin();
-  };
+  }
 
   /**
    * The screen is going behind or closing: a pause that it holds ends at once. Null when it

@@ -18,6 +18,7 @@ export interface AppBarInputs {
   readonly intervalValue: number;
   readonly serviceEnabled: boolean;
   readonly onReady?: (() => void) | null;
+  readonly onKeeperRun?: ((at: LocalDateTime) => void) | null;
 }
 
 /**
@@ -89,6 +90,7 @@ export class _AppBarWidgetState {
     if (kind === MessageKind.ready) this.inputs.onReady?.();
     if (kind === MessageKind.lastRun || kind === MessageKind.serviceStarted) {
       this.lastRun = readDateTime(message as Map<string, unknown>, kind);
+      if (kind === MessageKind.lastRun && this.lastRun) this.inputs.onKeeperRun?.(this.lastRun);
     }
     this.services.log.log(`init received: ${formatServiceMessage(message)}`);
   };

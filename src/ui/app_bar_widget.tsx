@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalSto
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Path, Svg } from 'react-native-svg';
-import type { InstalledApp } from '../platform';
+import type { InstalledApp, LocalDateTime } from '../platform';
 import { useScreenServices } from '../platform/screen';
 import { _AppBarWidgetState } from './app_bar_state';
 import { colors, FIXED_TEXT_SCALE, FONT_FAMILY } from './theme';
@@ -36,6 +36,8 @@ export interface AppBarWidgetProps {
   readonly selectedApp?: InstalledApp | null;
   /** Run for each "ready" message from the keeper routine. */
   readonly onReady?: (() => void) | null;
+  /** Run with the time of each tick that the keeper routine reports ("last_run"). */
+  readonly onKeeperRun?: ((at: LocalDateTime) => void) | null;
   /** Run when the settings button is pressed. */
   readonly showSettings: () => void;
   /** The settings button's picture: the markup of an SVG document, handed in by the entry. */
@@ -52,17 +54,18 @@ export const AppBarWidget = memo(function AppBarWidget({
   serviceEnabled,
   selectedApp,
   onReady,
+  onKeeperRun,
   showSettings,
   settingsPicture,
 }: AppBarWidgetProps) {
   const picture = useMemo(() => readPicture(settingsPicture), [settingsPicture]);
   const services = useScreenServices();
-  const [state] = useState(() => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady }, services));
+  const [state] = useState(() => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady, onKeeperRun }, services));
   const shownNumber = useSyncExternalStore(state.subscribe, state.getShownNumber, state.getShownNumber);
   const [height, setHeight] = useState(DEFAULT_HEIGHT);
 
   useLayoutEffect(() => {
-    state.setInputs({ intervalValue, serviceEnabled, onReady });
+    state.setInputs({ intervalValue, serviceEnabled, onReady, onKeeperRun });
   });
 
   // While the keeper is on, a new interval only changes the next count.

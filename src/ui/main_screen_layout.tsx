@@ -1,5 +1,5 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { InstalledApp } from '../platform';
+import type { InstalledApp, LocalDateTime } from '../platform';
 import { AppBarWidget } from './app_bar_widget';
 import { AppList } from './app_list';
 import { BottomBar } from './bottom_bar';
@@ -12,6 +12,7 @@ export interface MainScreenLayoutProps {
   readonly interval: number;
   readonly serviceEnabled: boolean;
   readonly onReady: () => void;
+  readonly onKeeperRun: (at: LocalDateTime) => void;
   readonly showSettings: () => void;
   readonly onSelectApp: (app: InstalledApp) => Promise<void>;
   readonly onServiceEnabledChanged: (on: boolean) => void;
@@ -42,6 +43,7 @@ export function MainScreenLayout(props: MainScreenLayoutProps) {
           serviceEnabled={props.serviceEnabled}
           selectedApp={props.selectedApp}
           onReady={props.onReady}
+          onKeeperRun={props.onKeeperRun}
           showSettings={props.showSettings}
           settingsPicture={props.settingsPicture}
         />

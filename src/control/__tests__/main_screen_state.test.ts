@@ -632,29 +632,59 @@ describe('leaving the screen and coming back', () => {
     expect(openLabels()).toEqual(['Authorization']);
   });
 
-  test('a "paused" right after the user came back is the keeper\'s tick beating the "wait": the screen takes the front back and keeps the pause', async () => {
+  /** The screen, unlocked and holding, behind the kept app; then back in front by the user. */
+  async function comingBack(): Promise<void> {
     await holdingAtTheScreen({ pin: PIN });
     controller.onPaused();
     services.dialogs.getOpen()[0]?.route.close('2468');
     await settle();
     vi.advanceTimersByTime(1000);
     received.length = 0;
+    fake.installedApps.opened.length = 0;
     controller.onResumed();
+  }
+
+  const tickNow = () => fake.clock.now();
+
+  test.each<[string, 'before' | 'after']>([
+    ['reported before the "paused"', 'before'],
+    ['reported after it', 'after'],
+  ])('a tick during the user\'s arrival, %s, brought the kept app: the screen takes the front back and keeps the pause', async (_case, order) => {
+    await comingBack();
+    const tick = tickNow();
+    if (order === 'before') controller.onKeeperRun(tick);
     controller.onPaused();
+    vi.advanceTimersByTime(5);
+    if (order === 'after') controller.onKeeperRun(tick);
+    await settle();
+    vi.advanceTimersByTime(1000);
     await settle();
     expect(fake.installedApps.opened).toEqual([OWN_APPLICATION_ID]);
     expect(sent()).toEqual([{ message: 'wait', interval: 30 }]);
     expect(openLabels()).toEqual([]);
+  });
 
-    // Still within the grace after the "wait" went out; later the user has really left.
-    vi.advanceTimersByTime(200);
+  test.each<[string, (tick: ReturnType<typeof tickNow>) => void]>([
+    ['no tick is reported', () => {}],
+    ['only a tick from before the arrival is reported', (tick) => controller.onKeeperRun(tick)],
+  ])('during the arrival the user leaves and %s: after a moment\'s wait, the pause ends and the PIN is asked', async (_case, report) => {
+    await holdingAtTheScreen({ pin: PIN });
     controller.onPaused();
+    services.dialogs.getOpen()[0]?.route.close('2468');
     await settle();
+    const oldTick = tickNow();
     vi.advanceTimersByTime(1000);
+    received.length = 0;
+    fake.installedApps.opened.length = 0;
+    controller.onResumed();
     controller.onPaused();
+    report(oldTick);
     await settle();
-    expect(fake.installedApps.opened).toEqual([OWN_APPLICATION_ID, OWN_APPLICATION_ID]);
-    expect(sent().at(-1)).toEqual({ message: 'wait', interval: 0 });
+    expect(sent()).toEqual([{ message: 'wait', interval: 30 }]);
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(fake.installedApps.opened).toEqual([]);
+    expect(sent()).toEqual([{ message: 'wait', interval: 30 }, { message: 'wait', interval: 0 }]);
     expect(openLabels()).toEqual(['Authorization']);
   });
 

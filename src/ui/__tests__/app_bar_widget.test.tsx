@@ -170,6 +170,15 @@ test('"ready" calls the newest onReady, also while the keeper is off, and is log
   expect(fake.log.lines).toEqual(['init received: {message: ready}']);
 });
 
+test('each "last_run" hands its tick time to onKeeperRun; "service_started" does not', async () => {
+  const onKeeperRun = vi.fn();
+  await show(header({ intervalValue: 5, serviceEnabled: true, onKeeperRun }));
+  const tick = new LocalDateTime(now().microsecondsSinceEpoch - 700_000);
+  await deliver(serviceStartedMessage(APP.packageName, now()));
+  await deliver(lastRunMessage(tick, APP.packageName, 5));
+  expect(onKeeperRun.mock.calls.map(([at]) => (at as LocalDateTime).microsecondsSinceEpoch)).toEqual([tick.microsecondsSinceEpoch]);
+});
+
 test('the handler is registered once and stays after the header is gone', async () => {
   const { rerender, unmount } = await show(header());
   const handler = ForegroundService._receiveHandler;
