@@ -12,14 +12,15 @@ const browser = sharedBrowser();
 async function hostileDevice(kept: string): Promise<Page> {
   const page = await openDevice(browser(), { launcher: true });
   await page.getByRole('combobox', { name: 'Installed apps' }).selectOption({ label: 'hostile names' });
-  await seedSettings(page, { selected_app: kept, interval: 1, service_status: true });
+  // A PIN that nobody types: a screen under "Authorization" holds no pause, so leaving it does not end one.
+  await seedSettings(page, { selected_app: kept, interval: 1, service_status: true, pin: 'never typed' });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   await page.getByRole('status', { name: 'Notification' }).waitFor();
   // The notification names the app once the keeper itself has opened it.
   await waitForEvent(page, (event) => event.kind === 'host-call' && event.context === 'background' && event.method === 'startApp');
   await page.getByRole('status', { name: 'Notification' }).getByText('in front').waitFor();
-  // At the screen the keeper pauses, and leaving it lets the pause run out over 30 s: time to look
-  // at the other apps without the kept one coming back every second.
+  // At the locked screen the keeper pauses, and leaving it lets the pause run out over 30 s: time
+  // to look at the other apps without the kept one coming back every second.
   const from = (await events(page)).length;
   await page.getByRole('button', { name: 'Open Tenavo' }).click();
   await waitForEventAfter(page, from, (event) => event.kind === 'log' && event.context === 'background' && event.line === 'service received: {message: wait, interval: 30}');

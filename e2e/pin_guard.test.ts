@@ -20,7 +20,12 @@ async function startUpScripts(): Promise<Set<string>> {
   return new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1] as string));
 }
 
+/** Delayed until released, failed for good, or the first requests of the dialogs' own chunks failed. */
 type Hold = 'delay' | 'abort' | { abortFirst: number };
+
+// A chunk that a failed chunk imports stays failed for the document's life (the browser keeps
+// failed modules), so only the dialogs' own chunks can come on a retry.
+const DIALOG_CHUNK = /\/(dialog_layer|pin_dialog|settings_sheet)-[^/]*\.js$/;
 
 /**
  * Holds back the screen's on-demand scripts: until `release` (delay), for good (abort), or
@@ -49,7 +54,7 @@ async function holdOnDemandCode(page: Page, hold: Hold): Promise<{ release: () =
     }
     if (hold === 'abort') return route.abort('failed');
     const failed = failures.get(path) ?? 0;
-    if (failed < hold.abortFirst) {
+    if (DIALOG_CHUNK.test(path) && failed < hold.abortFirst) {
       failures.set(path, failed + 1);
       return route.abort('failed');
     }
@@ -81,7 +86,10 @@ async function tryEverything(page: Page, screen: Frame): Promise<void> {
     const { x, y } = await centre(screen, selector);
     await page.mouse.click(x, y);
   }
-  for (const key of ['Tab', 'Space', 'Enter', 'Tab', 'Tab', 'Enter', 'Space']) await page.keyboard.press(key);
+  // Into the screen's document, as a phone's keyboard only reaches the app in front; whatever of
+  // the screen's own has the focus is what the keys would use.
+  expect(await screen.evaluate(() => document.activeElement?.closest('[inert]') ?? null)).toBeNull();
+  for (const key of ['Space', 'Enter', 'Space', 'Enter']) await screen.locator(':focus, body').last().press(key);
   await page.waitForTimeout(500);
 }
 
@@ -176,7 +184,7 @@ test.each<[Hold]>([['delay'], ['abort']])('the settings sheet with its code held
   const from = await nextSeq(page);
   await page.mouse.click(gear.x, gear.y);
   await page.mouse.click(toggle.x, toggle.y);
-  await page.keyboard.press('Space');
+  await screen.locator('body').press('Space');
   await page.waitForTimeout(300);
   expect(screenCalls(await eventsSince(page, from))).toEqual([]);
   expect(await switchState(screen)).toBe('false');

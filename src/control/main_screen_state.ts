@@ -23,7 +23,7 @@ const ARRIVAL_GRACE_MS = 250;
 /** A "paused" during an arrival waits this long for the keeper's report of the tick that caused it. */
 const ARRIVAL_VERDICT_MS = 400;
 /** What the clocks of the two contexts and the hops between them may differ by. */
-const TICK_SLACK_MS = 50;
+const TICK_SLACK_MS = 20;
 
 /** How long a switch operation may keep the next one waiting for answers that do not come. */
 const SWITCH_TURN_LIMIT_SECONDS = 5;
@@ -215,16 +215,20 @@ export class _MainScreenState {
     this.arrivalSentAt = -Infinity;
   }
 
-  /** Whether `at` lies where a tick could still come before the arrival's "wait". */
+  /** Whether a "paused" at `at` may still come of a tick before the arrival's "wait" was there. */
   private duringArrival(at: number): boolean {
     return at >= this.arrivalStartedAt - TICK_SLACK_MS && at <= this.arrivalSentAt + ARRIVAL_GRACE_MS;
   }
 
-  /** Whether the screen went behind because a tick during the arrival brought the kept app. */
+  /**
+   * Whether the screen went behind because the keeper's last tick came during the arrival,
+   * before its "wait" (a later tick found the pause and opened nothing), and just before.
+   */
   private tickBeatArrival(): boolean {
     const behind = this.behindSince;
     const tick = this.lastTickAt;
-    return behind !== null && this.duringArrival(tick) && behind >= tick - TICK_SLACK_MS && behind - tick <= ARRIVAL_VERDICT_MS;
+    if (behind === null || tick < this.arrivalStartedAt - TICK_SLACK_MS || tick > this.arrivalSentAt + TICK_SLACK_MS) return false;
+    return behind >= tick - TICK_SLACK_MS && behind - tick <= ARRIVAL_VERDICT_MS;
   }
 
   private takeFrontBack(): void {

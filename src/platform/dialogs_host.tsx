@@ -7,7 +7,7 @@ import { lazyComponent } from './lazy_component';
 // The layers' code (the modal, the sheet's gestures and motion) is not needed for the
 // screen's first frame: it is loaded when a dialog first opens, or preloaded before. The
 // barrier that guards the screen is not: it is drawn from the dialog's first frame on.
-const DialogLayer = lazyComponent(() => import('./dialog_layer').then((module) => module.DialogLayer), {
+const DialogLayer = lazyComponent(() => import('./dialog_layer'), (module) => module.DialogLayer, {
   name: 'the dialog layer',
   fallback: DialogBarrier,
 });

@@ -21,15 +21,37 @@ export const LOAD_RETRY_DELAY_MS = 1000;
 
 const preloads = new Set<() => Promise<void>>();
 
-function loadWithRetries<T>(load: () => Promise<T>): Promise<T> {
-  const attempt = (retriesLeft: number): Promise<T> =>
-    load().catch((error: unknown) => {
-      if (retriesLeft === 0) throw error;
-      return new Promise<T>((resolve, reject) => {
-        setTimeout(() => attempt(retriesLeft - 1).then(resolve, reject), LOAD_RETRY_DELAY_MS);
-      });
+/** The address of the module that a failed dynamic import names, if it names one. */
+function failedModuleUrl(error: unknown): string | null {
+  const match = /\b(https?:\/\/[^\s'"]+)/.exec(error instanceof Error ? error.message : String(error));
+  return match ? (match[1] as string) : null;
+}
+
+function withRetry(url: string, retry: number): string {
+  const address = new URL(url);
+  address.searchParams.set('retry', String(retry));
+  return address.href;
+}
+
+/**
+ * A browser keeps a module whose fetch failed as failed for the life of the document, so a
+ * retry asks for the same module under an address of its own; a failure that names no
+ * address is retried by loading again. (A module that the failed one imports, and whose own
+ * fetch failed, stays failed for the document: then every retry fails, and the fallback stays.)
+ */
+function loadWithRetries<M>(load: () => Promise<M>): Promise<M> {
+  const attempt = (retry: number, lastError: unknown): Promise<M> => {
+    const url = failedModuleUrl(lastError);
+    const again = url ? (import(/* @vite-ignore */ withRetry(url, retry)) as Promise<M>) : load();
+    return again.catch((error: unknown) => retryLater(retry, error));
+  };
+  const retryLater = (retried: number, error: unknown): Promise<M> => {
+    if (retried === LOAD_RETRIES) return Promise.reject(error);
+    return new Promise<M>((resolve, reject) => {
+      setTimeout(() => attempt(retried + 1, error).then(resolve, reject), LOAD_RETRY_DELAY_MS);
     });
-  return attempt(LOAD_RETRIES);
+  };
+  return load().catch((error: unknown) => retryLater(0, error));
 }
 
 /**
@@ -40,16 +62,17 @@ function loadWithRetries<T>(load: () => Promise<T>): Promise<T> {
  * boundary. A load that fails is retried a few times a second apart; when it still fails, one
  * log line names the code, and the fallback stays.
  */
-export function lazyComponent<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+export function lazyComponent<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
   { name, fallback: Fallback }: LazyComponentOptions<P>,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
   const preload = (): Promise<void> => {
     loading ??= loadWithRetries(load).then(
-      (component) => {
-        loaded = component;
+      (module) => {
+        loaded = pick(module);
       },
       (error: unknown) => {
         loading = null;

@@ -4,8 +4,10 @@ import type { SettingsOption } from './settings_sheet';
 
 // Not needed for the screen's first frame: loaded when first opened, or preloaded before.
 // Until then the dialog's barrier guards the screen.
-const PinDialog = lazyComponent(() => import('./pin_dialog').then((module) => module.PinDialog), { name: 'the PIN dialog' });
-const SettingsSheet = lazyComponent(() => import('./settings_sheet').then((module) => module.SettingsSheet), { name: 'the settings sheet' });
+const PinDialog = lazyComponent(() => import('./pin_dialog'), (module) => module.PinDialog, { name: 'the PIN dialog' });
+const SettingsSheet = lazyComponent(() => import('./settings_sheet'), (module) => module.SettingsSheet, {
+  name: 'the settings sheet',
+});
 
 /** The main screen's dialogs as its controller asks for them; the controller's contract checks the shape. */
 export interface ScreenDialogsUi {

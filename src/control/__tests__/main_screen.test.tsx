@@ -106,7 +106,7 @@ test('the start-up flow runs once, also under the double mount of development', 
 
 test('the code that the first frame does not need is loaded at the first idle moment after the ready screen has been drawn', async () => {
   const load = vi.fn(() => Promise.resolve(() => null));
-  lazyComponent(load, { name: 'a test component' });
+  lazyComponent(load, (component) => component, { name: 'a test component' });
   await showScreen();
   act(() => services.frames.idle());
   expect(load).not.toHaveBeenCalled();

@@ -34,7 +34,7 @@ afterEach(() => {
 describe('lazyComponent', () => {
   test('draws its fallback until its code is there, then draws itself with its props; the code is loaded once', async () => {
     const { load, calls } = controlledLoad();
-    const Lazy = lazyComponent(load, { name: 'the greeting', fallback: Waiting });
+    const Lazy = lazyComponent(load, (component) => component, { name: 'the greeting', fallback: Waiting });
     render(
       <>
         <Lazy name="Ada" />
@@ -54,7 +54,7 @@ describe('lazyComponent', () => {
 
   test('once preloaded, it draws in the same render as its owner', async () => {
     const { load, calls } = controlledLoad();
-    const Lazy = lazyComponent(load, { name: 'the greeting' });
+    const Lazy = lazyComponent(load, (component) => component, { name: 'the greeting' });
     const preloaded = preloadLazyComponents();
     calls[0]!.resolve();
     await preloaded;
@@ -69,7 +69,7 @@ describe('lazyComponent', () => {
     const log = new FakeDebugLog();
     setUnhandledErrorLog(log);
     const { load, calls } = controlledLoad();
-    const Lazy = lazyComponent(load, { name: 'the greeting', fallback: Waiting });
+    const Lazy = lazyComponent(load, (component) => component, { name: 'the greeting', fallback: Waiting });
     render(<Lazy name="Ada" />);
     await act(async () => calls[0]!.reject(new Error('chunk not found')));
     await act(async () => vi.advanceTimersByTimeAsync(LOAD_RETRY_DELAY_MS - 1));
@@ -86,7 +86,7 @@ describe('lazyComponent', () => {
     const log = new FakeDebugLog();
     setUnhandledErrorLog(log);
     const { load, calls } = controlledLoad();
-    const Lazy = lazyComponent(load, { name: 'the greeting', fallback: Waiting });
+    const Lazy = lazyComponent(load, (component) => component, { name: 'the greeting', fallback: Waiting });
     const first = render(<Lazy name="Ada" />);
     for (let attempt = 0; attempt <= LOAD_RETRIES; attempt++) {
       await act(async () => calls[attempt]!.reject(new Error('chunk not found')));
