@@ -88,6 +88,8 @@ async function tryEverything(page: Page, screen: Frame): Promise<void> {
   }
   // Into the screen's document, as a phone's keyboard only reaches the app in front; whatever of
   // the screen's own has the focus is what the keys would use.
+  // The switch asks for the focus after its first frame; a shut-off screen cannot give it.
+  await screen.evaluate(() => (document.querySelector('[role="switch"]') as HTMLElement | null)?.focus());
   expect(await screen.evaluate(() => document.activeElement?.closest('[inert]') ?? null)).toBeNull();
   for (const key of ['Space', 'Enter', 'Space', 'Enter']) await screen.locator(':focus, body').last().press(key);
   await page.waitForTimeout(500);

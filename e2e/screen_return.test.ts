@@ -58,8 +58,11 @@ async function lockedAtReturn(page: Page, screen: Frame): Promise<void> {
   const checked = await screen.locator('[role="switch"]').getAttribute('aria-checked');
   const box = await screen.locator('[role="switch"]').boundingBox();
   if (!box) throw new Error('the switch is not laid out');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // The device draws the app in front at its next quiet moment: until then the tap would reach the launcher.
+  await page.waitForFunction(([px, py]) => document.elementFromPoint(px as number, py as number)?.tagName === 'IFRAME', [x, y]);
   const from = await nextSeq(page);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(x, y);
   await page.waitForTimeout(300);
   expect(await screen.locator('[role="switch"]').getAttribute('aria-checked')).toBe(checked);
   expect((await eventsSince(page, from)).filter((event) => event.kind === 'host-call' && event.method === 'stopForegroundService')).toEqual([]);
@@ -78,9 +81,9 @@ test.each<[WayBack]>([['notification'], ['launcher']])(
     expect(await front(page)).toBe(TENAVO);
     expect(waitsOf30(await eventsSince(page, from)).length).toBeGreaterThanOrEqual(1);
 
+    const unlocked = await nextSeq(page);
     await page.keyboard.type(PIN);
     await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached' });
-    const unlocked = await nextSeq(page);
     await waitForEventAfter(page, unlocked, (event) => event.kind === 'port' && event.message === '{message: wait, interval: 30}');
     await page.waitForTimeout(12_000);
     expect(opensOfApp(await eventsSince(page, unlocked))).toEqual([]);
