@@ -2,6 +2,7 @@ import { ForegroundService, formatServiceMessage, type ServiceMessage } from '..
 import type { Timer } from '../platform';
 import { platform, unawaited } from '../platform';
 import { readResumeTarget } from './resume';
+import { UndeliveredReports } from './undelivered_reports';
 import {
   lastRunMessage,
   MessageKind,
@@ -29,6 +30,7 @@ interface TimerSlots {
   waitTimer: Timer | null;
   /** Set once a "start_service" or "kill_service" has come: the screen's word beats the stored one. */
   screenHasSpoken: boolean;
+  readonly undelivered: UndeliveredReports;
 }
 
 const MICROS_PER_SECOND = 1_000_000;
@@ -38,19 +40,20 @@ const MICROS_PER_SECOND = 1_000_000;
  * up. The result settles once the report has gone out or failed (a failure is
  * logged), for what must come after it.
  */
-function reportWhenSetUp(build: () => ServiceMessage): Promise<void> {
-  const reported = ForegroundService.isBackgroundIsolateSetupComplete().then((setUp) =>
-    setUp ? ForegroundService.sendToPort(build()) : undefined,
-  );
-  unawaited(reported);
+function reportWhenSetUp(slots: TimerSlots, build: () => ServiceMessage): Promise<void> {
+  const reported = ForegroundService.isBackgroundIsolateSetupComplete().then(async (setUp) => {
+    if (!setUp) return;
+    await ForegroundService.sendToPort(build());
+    slots.undelivered.delivered();
+  });
   return reported.then(
     () => undefined,
-    () => undefined,
+    (error: unknown) => slots.undelivered.failed(error),
   );
 }
 
 function tick(slots: TimerSlots, packageName: string, interval: number): void {
-  reportWhenSetUp(() => lastRunMessage(platform().clock.now(), packageName, interval));
+  reportWhenSetUp(slots, () => lastRunMessage(platform().clock.now(), packageName, interval));
   if (!slots.waitTimer?.isActive) unawaited(platform().installedApps.startApp(packageName));
 }
 
@@ -80,7 +83,7 @@ function onStartService(slots: TimerSlots, message: ServiceMessage): void {
   // Read here, not at each tick: a bad name must not be acknowledged with "service_started".
   const packageName = readText(message, 'package_name');
   startRelaunching(slots, packageName, interval);
-  reportWhenSetUp(() => serviceStartedMessage(packageName, platform().clock.now()));
+  reportWhenSetUp(slots, () => serviceStartedMessage(packageName, platform().clock.now()));
 }
 
 function handleMessage(slots: TimerSlots, message: unknown): void {
@@ -114,13 +117,13 @@ async function resume(slots: TimerSlots): Promise<void> {
  */
 export function foregroundServiceFunction(): void {
   platform().log.log(`foreground started ${platform().clock.now().toString()}`);
-  const slots: TimerSlots = { relaunchTimer: null, waitTimer: null, screenHasSpoken: false };
+  const slots: TimerSlots = { relaunchTimer: null, waitTimer: null, screenHasSpoken: false, undelivered: new UndeliveredReports() };
   if (ForegroundService._receivePort && ForegroundService._receiveHandler) return;
   unawaited(
     ForegroundService.setupIsolateCommunication((message) => handleMessage(slots, message))
       // After "ready": a screen that is starting the service answers it at once, and its
       // "start_service" then spares the reads.
-      .then(() => reportWhenSetUp(readyMessage))
+      .then(() => reportWhenSetUp(slots, readyMessage))
       .then(() => resume(slots)),
   );
 }

@@ -145,6 +145,25 @@ describe('relaunching', () => {
     expect(kinds()).toEqual(['ready']);
   });
 
+  test('without a screen only the first undelivered report is logged; once one arrives again, one line counts the rest', async () => {
+    const noScreen = 'Unhandled error: sendToPort was called in background isolate before setupIsolateCommunication for main isolate was called.';
+    fake.ports.registry.delete(MAIN_ISOLATE_PORT_NAME);
+    await send(startServiceMessage('com.example.kiosk', 1));
+    await seconds(5);
+    expect(fake.installedApps.opened).toHaveLength(5);
+    expect(fake.log.lines.filter((line) => line.startsWith('Unhandled error'))).toEqual([noScreen]);
+
+    screen = portOfOtherContext(fake, MAIN_ISOLATE_PORT_NAME);
+    await seconds(2);
+    expect(kinds()).toEqual(['last_run', 'last_run']);
+    // "service_started" and five "last_run"s were lost.
+    expect(fake.log.lines.filter((line) => line.startsWith('screen reachable again'))).toEqual(['screen reachable again: 6 reports were not delivered']);
+
+    fake.ports.registry.delete(MAIN_ISOLATE_PORT_NAME);
+    await seconds(1);
+    expect(fake.log.lines.filter((line) => line === noScreen)).toHaveLength(2);
+  });
+
   test('a failing send to the screen is logged; timers and openings go on', async () => {
     fake.ports.registry.delete(MAIN_ISOLATE_PORT_NAME);
     await send(startServiceMessage('com.example.kiosk', 1));
