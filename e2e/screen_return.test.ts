@@ -150,6 +150,34 @@ function seeded(seed: number): () => number {
   };
 }
 
+/**
+ * A return by the notification or by the launcher icon, timed in the page: `beforeTick` ms
+ * before one of the keeper's next ticks (the kept app's openings keep to the period), or
+ * at once when null.
+ */
+function returnTimed(page: Page, way: WayBack, beforeTick: number | null): Promise<void> {
+  return page.evaluate(
+    ([how, ahead, app, own]) =>
+      new Promise<void>((resolve) => {
+        const tap = () => {
+          if (how === 'notification') {
+            [...document.querySelectorAll('button')].find((button) => button.textContent === 'Open Tenavo')?.click();
+          } else {
+            window.tenavoDevice?.home();
+            window.tenavoDevice?.openApp(own as string);
+          }
+          resolve();
+        };
+        if (ahead === null) return tap();
+        const opens = (window.tenavoDevice?.events ?? []).filter((event) => event.kind === 'open' && event.package === app);
+        let next = (opens.at(-1)?.at ?? Date.now()) + 1000;
+        while (next - (ahead as number) < Date.now() + 30) next += 1000;
+        setTimeout(tap, next - (ahead as number) - Date.now());
+      }),
+    [way, beforeTick, APP, TENAVO] as const,
+  );
+}
+
 test('40 returns at interval 1, by the notification and by the launcher, to a closed and to a living screen: none is lost', async () => {
   const { page, screen } = await atTenavo({ interval: 1 });
   await switchOnAndLetItKeep(page, screen);
@@ -171,16 +199,16 @@ test('40 returns at interval 1, by the notification and by the launcher, to a cl
     }
     await page.waitForTimeout(Math.floor(random() * 3000));
     const from = await nextSeq(page);
-    if (way === 'notification') await page.getByRole('button', { name: 'Open Tenavo' }).click();
-    else await page.evaluate((own) => {
-      window.tenavoDevice?.home();
-      window.tenavoDevice?.openApp(own);
-    }, TENAVO);
+    // A living screen's "wait" takes a few milliseconds: land the tap just before a tick, where
+    // the tick would beat it. A closed screen's takes its start-up: any moment will do.
+    await returnTimed(page, way, closed ? null : Math.floor(random() * 12));
     await page.waitForTimeout(1000);
     const atOne = await front(page);
     await page.waitForTimeout(1500);
     const atTwo = await front(page);
     if (atOne !== TENAVO || atTwo !== TENAVO) lost.push(`try ${attempt} (${way}, ${closed ? 'closed' : 'living'}): ${atOne}, ${atTwo}`);
+    // A lost return leaves the kept app paused in front: nothing after it would be a fair try.
+    expect(lost).toEqual([]);
     // Flashes: the kept app in front after Tenavo had come, before the screen took the front back.
     const fronts = (await eventsSince(page, from)).filter((event) => event.kind === 'front');
     const firstTenavo = fronts.findIndex((event) => event.package === TENAVO);
