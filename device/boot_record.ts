@@ -56,14 +56,18 @@ export function saveServiceRecord(storage: KeyValueStorage, record: ServiceRecor
     if (record) storage.setItem(SERVICE_RECORD_KEY, JSON.stringify(record));
     else storage.removeItem(SERVICE_RECORD_KEY);
   } catch (error) {
-    let cleared = false;
     if (record) {
       try {
         storage.removeItem(SERVICE_RECORD_KEY);
-        cleared = true;
       } catch {
         // The old record stays, if there is one.
       }
+    }
+    let cleared = false;
+    try {
+      cleared = storage.getItem(SERVICE_RECORD_KEY) === null;
+    } catch {
+      // Unreadable now: the next boot may still read it.
     }
     throw new Error(`${describeError(error)}${cleared ? NEXT_BOOT_STARTS_NOTHING : NEXT_BOOT_STARTS_OLD}`, { cause: error });
   }

@@ -82,7 +82,7 @@ export class ForegroundServiceHost implements ChannelHost {
       this.recordFailure = null;
     } catch (error) {
       // One start writes the record several times: a refusal is told once, until a save works again.
-      const line = `${RECORD_NOT_SAVED}${describeError(error)}`;
+      const line = `${RECORD_NOT_SAVED}${error instanceof Error ? error.message : describeError(error)}`;
       if (line !== this.recordFailure) this.env.log(line);
       this.recordFailure = line;
     }

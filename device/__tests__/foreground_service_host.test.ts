@@ -202,7 +202,7 @@ describe('the record for the next boot', () => {
     expect(host.wakeLock).toBe(true);
     vi.advanceTimersByTime(3_000);
     expect(latest().runs).toHaveLength(3);
-    expect(lines).toEqual(['boot record not saved: Error: QuotaExceededError: full; the next boot starts nothing']);
+    expect(lines).toEqual(['boot record not saved: QuotaExceededError: full; the next boot starts nothing']);
     // A save that works again ends the refusal; the next one is told anew.
     refusing = false;
     host.handle('screen', 'getWakeLock', null);

@@ -87,6 +87,11 @@ describe('the boot record over a failing store', () => {
     expect(loadServiceRecord(storage)).toBeNull();
   });
 
+  test('a refused removal of a record that is not there says that nothing starts', () => {
+    const { storage } = faulty({ kind: 'keys', keys: [SERVICE_RECORD_KEY] });
+    expect(() => saveServiceRecord(storage, RECORD)).toThrow(/; the next boot starts nothing$/);
+  });
+
   test('when even the removal is refused, the error says that the old record starts', () => {
     const { raw, storage } = faulty({ kind: 'none' });
     saveServiceRecord(storage, RECORD);
