@@ -1,3 +1,4 @@
+import { describeError } from '../src/platform';
 import type { KeyValueStorage } from './preferences_host';
 
 /**
@@ -40,7 +41,34 @@ export function loadServiceRecord(storage: KeyValueStorage): ServiceRecord | nul
   return null;
 }
 
+/** The start of the device's log line for a record it could not keep; the Android host writes the same. */
+export const RECORD_NOT_SAVED = 'boot record not saved: ';
+export const NEXT_BOOT_STARTS_NOTHING = '; the next boot starts nothing';
+export const NEXT_BOOT_STARTS_OLD = '; the next boot starts the service as last recorded';
+
+/**
+ * Keeps the record for the next boot. When the storage refuses it, a record
+ * that was to be written is removed instead, so that no older one starts at
+ * the next boot; the error then says what the next boot does.
+ */
 export function saveServiceRecord(storage: KeyValueStorage, record: ServiceRecord | null): void {
-  if (record) storage.setItem(SERVICE_RECORD_KEY, JSON.stringify(record));
-  else storage.removeItem(SERVICE_RECORD_KEY);
+  try {
+    if (record) storage.setItem(SERVICE_RECORD_KEY, JSON.stringify(record));
+    else storage.removeItem(SERVICE_RECORD_KEY);
+  } catch (error) {
+    if (record) {
+      try {
+        storage.removeItem(SERVICE_RECORD_KEY);
+      } catch {
+        // The old record stays, if there is one.
+      }
+    }
+    let cleared = false;
+    try {
+      cleared = storage.getItem(SERVICE_RECORD_KEY) === null;
+    } catch {
+      // Unreadable now: the next boot may still read it.
+    }
+    throw new Error(`${describeError(error)}${cleared ? NEXT_BOOT_STARTS_NOTHING : NEXT_BOOT_STARTS_OLD}`, { cause: error });
+  }
 }

@@ -31,6 +31,7 @@ import { InstalledAppsHost } from './installed_apps_host';
 import { LinkRequests } from './link_requests';
 import { PortRegistry } from './port_registry';
 import { PreferencesHost, type KeyValueStorage } from './preferences_host';
+import { checkFaultPlan, FaultyStorage } from './storage_faults';
 import { SystemHost } from './system_host';
 
 export { CATALOGUE_CHOICES, FONT_SCALES, LAUNCHER, type CatalogueChoice, type DeviceState, type TextSize } from './device_state';
@@ -54,6 +55,8 @@ export class Device {
   catalogue: DemoApp[] = catalogueFor(DEFAULT_CATALOGUE);
   private readonly clipboard = new ClipboardHost();
   private readonly preferences: PreferencesHost;
+  /** The storage as Tenavo's calls and the boot record reach it; the inspector and "clear data" see it as it is. */
+  private readonly faultyStorage: FaultyStorage;
   private readonly contexts: ContextLifecycle;
   private readonly store: DeviceStateStore;
   private screenSlot: HTMLElement | null = null;
@@ -62,6 +65,7 @@ export class Device {
     private readonly storage: KeyValueStorage = window.localStorage,
     origin = window.location.origin,
   ) {
+    this.faultyStorage = new FaultyStorage(storage);
     this.store = new DeviceStateStore(INITIAL_STATE, (state) => {
       const settled = { ...state, running: this.host.running, wakeLock: this.host.wakeLock };
       // A new service names no app until it has opened one.
@@ -71,7 +75,7 @@ export class Device {
       startBackground: () => this.contexts.startBackground(),
       log: (line) => this.events.add({ kind: 'log', context: 'device', line }),
       changed: () => this.store.update({}),
-      remember: (record) => saveServiceRecord(this.storage, record),
+      remember: (record) => saveServiceRecord(this.faultyStorage, record),
     });
     this.apps = new InstalledAppsHost(
       () => this.catalogue,
@@ -79,7 +83,7 @@ export class Device {
       // What the notification names: the app that Tenavo's background context really brought to the front.
       (packageName) => this.store.update({ keptPackage: packageName, keptOpenedAt: Date.now() }),
     );
-    this.preferences = new PreferencesHost(storage, () => this.store.update({}));
+    this.preferences = new PreferencesHost(this.faultyStorage, () => this.store.update({}), storage);
     const system = new SystemHost({
       closeScreen: () => this.closeScreen(),
       setStatusBar: (css) => this.store.update({ tenavoStatusBar: css }),
@@ -169,6 +173,9 @@ export class Device {
   }
 
   setTextSize(textSize: TextSize): void {
+    if (typeof textSize !== 'string' || !Object.hasOwn(FONT_SCALES, textSize)) {
+      throw new TypeError(`setTextSize: the text size must be one of ${Object.keys(FONT_SCALES).join(', ')}, got ${JSON.stringify(textSize) ?? String(textSize)}`);
+    }
     this.store.update({ textSize });
     this.store.redraw(); // a controlled select
     this.contexts.callScreen(SYSTEM_CHANNEL, 'fontScaleChanged', [FONT_SCALES[textSize]]);
@@ -179,6 +186,18 @@ export class Device {
     // Typed into a controlled field: drawn at once, or the field would drop the keystroke.
     this.store.update({ clipboard: this.clipboard.state.text });
     this.store.redraw();
+  }
+
+  /** Makes the storage fail as `plan` says, from now until the page reloads; `{ kind: 'none' }` mends it. */
+  setStorageFaults(plan: unknown): void {
+    const checked = checkFaultPlan(plan);
+    this.faultyStorage.setPlan(checked);
+    this.events.add({ kind: 'log', context: 'device', line: `storage faults: ${JSON.stringify(checked)}` });
+  }
+
+  /** Says in the device's log that the page's storage could not be used, so this boot keeps nothing. */
+  storageUnavailable(reason: string): void {
+    this.events.add({ kind: 'log', context: 'device', line: `storage unavailable (${reason}): booted with empty storage; nothing is kept after a reboot` });
   }
 
   /** Installs another set of apps; as on a phone, a running app sees them when it next asks. */
@@ -194,7 +213,7 @@ export class Device {
    * True when Tenavo's service was started at boot.
    */
   boot({ safeMode = false }: { safeMode?: boolean } = {}): boolean {
-    const record = safeMode ? null : loadServiceRecord(this.storage);
+    const record = safeMode ? null : loadServiceRecord(this.faultyStorage);
     this.events.add({ kind: 'boot', safeMode, serviceStarted: record !== null });
     if (record) this.host.bootStart(record);
     return record !== null;

@@ -1,5 +1,6 @@
 import type { CatalogueChoice, Device, TextSize } from './device';
 import type { DeviceEvent, RecordedEvent } from './device_events';
+import type { StorageFaultPlan } from './storage_faults';
 
 /** What tests and curious users reach as `window.tenavoDevice`. */
 export interface TenavoDeviceApi {
@@ -34,6 +35,13 @@ export interface TenavoDeviceApi {
   /** Installs one more launchable app without an icon, as a store would; Tenavo lists it when it next starts. */
   installApp(name: string, packageName: string): void;
   clearTenavoData(): void;
+  /**
+   * Makes the device's storage fail, for Tenavo's calls and the device's own boot
+   * record, until the page reloads: `{ kind: 'full' }`, `{ kind: 'keys', keys, reads? }`
+   * (Tenavo's setting names or the device's own storage keys), `{ kind: 'flaky', seed, rate }`,
+   * or `{ kind: 'none' }` to mend it.
+   */
+  setStorageFaults(plan: StorageFaultPlan): void;
   storedSettings(): [string, string][];
   state(): { running: boolean; wakeLock: boolean; front: string; screenAlive: boolean; backgroundSetupComplete: boolean; landscape: boolean };
 }
@@ -52,10 +60,37 @@ export interface RebootOptions {
 export const REBOOTED_KEY = 'tenavo-device:rebooted';
 export const SAFE_MODE_KEY = 'tenavo-device:safe-mode';
 
+/**
+ * The marks that a reboot leaves for the next page, in the tab's session
+ * storage. Where the browser refuses that storage, nothing is marked and a
+ * reboot boots as a fresh start does.
+ */
+export function sessionFlags(): { set(key: string): void; take(key: string): boolean } {
+  return {
+    set(key) {
+      try {
+        sessionStorage.setItem(key, '1');
+      } catch {
+        // Storage switched off.
+      }
+    },
+    take(key) {
+      try {
+        const marked = sessionStorage.getItem(key) !== null;
+        sessionStorage.removeItem(key);
+        return marked;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
 export function reboot(device: Device, { safeMode = false }: RebootOptions = {}): void {
   device.shutDown();
-  sessionStorage.setItem(REBOOTED_KEY, '1');
-  if (safeMode) sessionStorage.setItem(SAFE_MODE_KEY, '1');
+  const flags = sessionFlags();
+  flags.set(REBOOTED_KEY);
+  if (safeMode) flags.set(SAFE_MODE_KEY);
   window.location.reload();
 }
 
@@ -90,6 +125,7 @@ export function createDeviceApi(device: Device): TenavoDeviceApi {
     setCatalogueSize: (size) => device.setCatalogue(size),
     setCatalogue: (choice) => device.setCatalogue(choice),
     clearTenavoData: () => device.clearTenavoData(),
+    setStorageFaults: (plan) => device.setStorageFaults(plan),
     storedSettings: () => device.storedSettings(),
     state: () => ({
       running: device.host.running,

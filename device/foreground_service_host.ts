@@ -1,6 +1,6 @@
-import { PlatformException } from '../src/platform';
+import { describeError, PlatformException } from '../src/platform';
 import { CALLBACK_CHANNEL } from '../src/platform/channel_names';
-import type { ServiceRecord } from './boot_record';
+import { RECORD_NOT_SAVED, type ServiceRecord } from './boot_record';
 import { argItem } from './call_args';
 import type { BackgroundContext, Caller, ChannelHost, JsonValue } from './host_types';
 
@@ -59,6 +59,7 @@ export class ForegroundServiceHost implements ChannelHost {
   private functionHandle: number | null = null;
   private background: RunningBackground | null = null;
   private repeat: ReturnType<typeof setInterval> | undefined;
+  private recordFailure: string | null = null;
 
   constructor(private readonly env: HostEnvironment) {}
 
@@ -69,9 +70,22 @@ export class ForegroundServiceHost implements ChannelHost {
   handle(caller: Caller, method: string, args: JsonValue): JsonValue {
     const answer = this.answer(caller, method, args);
     // The record follows Tenavo's own requests only: a device shutdown leaves it as it is.
-    if (method === 'stopForegroundService') this.env.remember(null);
-    else if (this.running && REMEMBERED.has(method)) this.env.remember(this.record());
+    if (method === 'stopForegroundService') this.remember(null);
+    else if (this.running && REMEMBERED.has(method)) this.remember(this.record());
     return answer;
+  }
+
+  /** The device's own bookkeeping: its failure is a line of the device's log, never the failure of Tenavo's call. */
+  private remember(record: ServiceRecord | null): void {
+    try {
+      this.env.remember(record);
+      this.recordFailure = null;
+    } catch (error) {
+      // One start writes the record several times: a refusal is told once, until a save works again.
+      const line = `${RECORD_NOT_SAVED}${error instanceof Error ? error.message : describeError(error)}`;
+      if (line !== this.recordFailure) this.env.log(line);
+      this.recordFailure = line;
+    }
   }
 
   /** Starts the service as Tenavo last asked for it, as a boot receiver does. */

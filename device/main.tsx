@@ -6,9 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { TENAVO_PACKAGE } from './demo_catalogue';
 import { Device } from './device';
 import { DeviceApp } from './device_app';
-import { createDeviceApi, reboot, REBOOTED_KEY, SAFE_MODE_KEY } from './device_api';
+import { createDeviceApi, reboot, REBOOTED_KEY, SAFE_MODE_KEY, sessionFlags } from './device_api';
+import { openDeviceStorage } from './device_storage';
 
-const device = new Device();
+const { storage, problem } = openDeviceStorage(() => window.localStorage);
+const device = new Device(storage);
+if (problem) device.storageUnavailable(problem);
 window.tenavoDevice = createDeviceApi(device);
 
 const root = document.getElementById('device');
@@ -22,10 +25,9 @@ if (root) {
 
 // Boot receivers run before any app opens. A fresh start then opens Tenavo; after a
 // reboot, after a boot start of Tenavo's service, or with ?boot=launcher, the launcher shows.
-const safeMode = sessionStorage.getItem(SAFE_MODE_KEY) !== null;
+const flags = sessionFlags();
+const safeMode = flags.take(SAFE_MODE_KEY);
+const rebooted = flags.take(REBOOTED_KEY);
 const bootStarted = device.boot({ safeMode });
-const toLauncher =
-  bootStarted || sessionStorage.getItem(REBOOTED_KEY) !== null || new URLSearchParams(window.location.search).get('boot') === 'launcher';
-sessionStorage.removeItem(REBOOTED_KEY);
-sessionStorage.removeItem(SAFE_MODE_KEY);
+const toLauncher = bootStarted || rebooted || new URLSearchParams(window.location.search).get('boot') === 'launcher';
 if (!toLauncher) device.openApp(TENAVO_PACKAGE);

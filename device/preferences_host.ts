@@ -102,9 +102,11 @@ export function handlePreferencesCall(method: string, args: JsonValue, storage: 
  * follows.
  */
 export class PreferencesHost implements ChannelHost {
+  /** `shown` is the storage as it is, for the inspector and "clear data"; Tenavo's calls go to `storage`. */
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly changed: () => void,
+    private readonly shown: KeyValueStorage = storage,
   ) {}
 
   handle(_caller: Caller, method: string, args: JsonValue): JsonValue {
@@ -116,15 +118,15 @@ export class PreferencesHost implements ChannelHost {
   /** The stored settings as the store holds them: key to stored text, by key. */
   storedSettings(): [string, string][] {
     const entries: [string, string][] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
-      if (key?.startsWith(PREFERENCES_PREFIX)) entries.push([key.slice(PREFERENCES_PREFIX.length), this.storage.getItem(key) ?? '']);
+    for (let i = 0; i < this.shown.length; i++) {
+      const key = this.shown.key(i);
+      if (key?.startsWith(PREFERENCES_PREFIX)) entries.push([key.slice(PREFERENCES_PREFIX.length), this.shown.getItem(key) ?? '']);
     }
     return entries.sort(([a], [b]) => (a < b ? -1 : 1));
   }
 
   /** Removes every stored setting, as "clear data" does; no other key of the storage is touched. */
   clear(): void {
-    for (const [key] of this.storedSettings()) this.storage.removeItem(PREFERENCES_PREFIX + key);
+    for (const [key] of this.storedSettings()) this.shown.removeItem(PREFERENCES_PREFIX + key);
   }
 }

@@ -152,3 +152,58 @@ test('with four digits typed, neither the page nor its accessibility tree holds 
   expect(fields).toEqual([{ type: 'text', autocomplete: 'off', inForm: false }]);
   await page.context().close();
 });
+
+test.each<[string, (page: Page, screen: Frame) => Promise<void>]>([
+  ['Shift+Insert', async (page) => page.keyboard.press('Shift+Insert')],
+  ['an insertion of several characters at once', async (page) => page.keyboard.insertText('1357')],
+  [
+    "the browser's own paste",
+    async (_page, screen) =>
+      screen.evaluate(() => {
+        const data = new DataTransfer();
+        data.setData('text/plain', '1357');
+        document.activeElement?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }),
+  ],
+  [
+    'a drop',
+    async (_page, screen) =>
+      screen.evaluate(() => {
+        const data = new DataTransfer();
+        data.setData('text/plain', '1357');
+        document.activeElement?.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+      }),
+  ],
+])('%s asks "Paste Code" first: "Cancel" leaves the boxes empty, "Paste" puts the digits in', async (_route, insert) => {
+  const { page, screen } = await locked('1357');
+  await page.evaluate(() => window.tenavoDevice?.setClipboard('1357'));
+  await insert(page, screen);
+  await screen.getByText('Do you want to paste this code 1357 ?').waitFor();
+  expect(await marks(screen)).toBe(0);
+  await screen.getByRole('button', { name: 'Cancel' }).click();
+  await screen.getByRole('heading', { name: 'Paste Code' }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(100);
+  expect(await marks(screen)).toBe(0);
+  await insert(page, screen);
+  await screen.getByRole('button', { name: 'Paste' }).click();
+  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached', timeout: 5_000 });
+  await page.context().close();
+});
+
+test('a clipboard text of 10,000 characters: the question shows its first 40 and "…", and "Paste" and "Cancel" stay on the screen', async () => {
+  const { page, screen } = await locked();
+  await page.evaluate((text) => window.tenavoDevice?.setClipboard(text), `2468${'x'.repeat(9_996)}`);
+  await screen.getByRole('heading', { name: 'Authorization' }).click();
+  await page.keyboard.press('Control+V');
+  await screen.getByText(`Do you want to paste this code 2468${'x'.repeat(36)}\u2026 ?`).waitFor();
+  const height = await screen.evaluate(() => innerHeight);
+  for (const name of ['Paste', 'Cancel']) {
+    const box = await screen.getByRole('button', { name }).boundingBox();
+    const inFrame = await screen.getByRole('button', { name }).evaluate((button) => button.getBoundingClientRect().bottom);
+    expect(box).not.toBeNull();
+    expect(inFrame).toBeLessThanOrEqual(height);
+  }
+  await screen.getByRole('button', { name: 'Paste' }).click();
+  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached', timeout: 5_000 });
+  await page.context().close();
+});

@@ -181,4 +181,33 @@ describe('the record for the next boot', () => {
     expect(latest().runs).toHaveLength(3);
     expect(host.handle('screen', 'foregroundServiceIsStarted', null)).toBe(true);
   });
+
+  test('a record the device cannot keep fails none of Tenavo\'s calls: the service starts and runs, and the device logs it once', () => {
+    const lines: string[] = [];
+    let refusing = true;
+    host = new ForegroundServiceHost({
+      startBackground: () => {
+        const context = new RecordingContext();
+        contexts.push(context);
+        return context;
+      },
+      log: (line) => lines.push(line),
+      changed: () => {},
+      remember: () => {
+        if (refusing) throw new Error('QuotaExceededError: full; the next boot starts nothing');
+      },
+    });
+    startService(3);
+    expect(latest().runs).toEqual([['runEntryRoutine', [ENTRY]], ['runServiceFunction', [ROUTINE]]]);
+    expect(host.wakeLock).toBe(true);
+    vi.advanceTimersByTime(3_000);
+    expect(latest().runs).toHaveLength(3);
+    expect(lines).toEqual(['boot record not saved: QuotaExceededError: full; the next boot starts nothing']);
+    // A save that works again ends the refusal; the next one is told anew.
+    refusing = false;
+    host.handle('screen', 'getWakeLock', null);
+    refusing = true;
+    expect(host.handle('screen', 'stopForegroundService', null)).toBeNull();
+    expect(lines).toHaveLength(2);
+  });
 });

@@ -1,8 +1,9 @@
 import type { ServiceMessage } from '../foreground_service';
 import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink } from '../keeper';
-import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, LocalDateTime, PreferencesStore, Timer, Timers } from '../platform';
+import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, LocalDateTime, Preferences, PreferencesStore, Timer, Timers } from '../platform';
 import { Listeners, unawaited } from '../platform';
 import { listedApps } from './app_order';
+import { LostWritesNotice, PIN_NOT_REMOVED, PIN_NOT_SAVED } from './lost_writes';
 import { OWN_APPLICATION_ID } from './own_app';
 import { _generateSHA256 } from './pin_hash';
 import { checkPinSalt } from './pin_salt';
@@ -412,22 +413,31 @@ export class _MainScreenState {
     await this.keeper.stopService();
   }
 
+  /** Settings that did not reach the store: the screen goes on with them, and says so once. */
+  private readonly lostWrites = new LostWritesNotice(() => this.dialogs);
+
   private async _setServiceStatus(value: boolean): Promise<void> {
-    const preferences = await this.services.preferences.open();
+    let preferences: Preferences;
+    try {
+      preferences = await this.services.preferences.open();
+    } catch {
+      this.lostWrites.tell();
+      return;
+    }
     this.savedServiceStatus = value;
-    unawaited(preferences.setBool(PreferenceKey.serviceStatus, value));
+    this.lostWrites.watch(preferences.setBool(PreferenceKey.serviceStatus, value));
   }
 
   async _onSelectApp(app: InstalledApp): Promise<void> {
     this.selectedApp = app;
-    unawaited(this.services.preferences.open().then((preferences) => preferences.setString(PreferenceKey.selectedApp, app.packageName)));
+    this.lostWrites.watch(this.services.preferences.open().then((preferences) => preferences.setString(PreferenceKey.selectedApp, app.packageName)));
     if (this.serviceEnabled) await this._startService();
     this.redraw();
   }
 
   async _onIntervalChanged(seconds: number): Promise<void> {
     this.interval = seconds;
-    unawaited(this.services.preferences.open().then((preferences) => preferences.setInt(PreferenceKey.interval, seconds)));
+    this.lostWrites.watch(this.services.preferences.open().then((preferences) => preferences.setInt(PreferenceKey.interval, seconds)));
     if (this.serviceEnabled) await this._startService();
     this.redraw();
   }
@@ -448,7 +458,7 @@ export class _MainScreenState {
     );
   }
 
-  /** Asks for a new PIN twice; the new PIN once it is stored, otherwise null. */
+  /** Asks for a new PIN twice; the new PIN once it is stored, otherwise null (a PIN that could not be stored is told). */
   async _newPinDialog(): Promise<string | null> {
     const pin = await this.dialogs.showPinDialog('Reset PIN', 'New PIN', undefined, undefined, true, true);
     if (pin === null) return null;
@@ -461,20 +471,30 @@ export class _MainScreenState {
       false,
     );
     if (confirmed !== pin) return null;
-    await this._setNewPin(pin);
+    try {
+      await this._setNewPin(pin);
+    } catch {
+      unawaited(this.dialogs.showAlert(PIN_NOT_SAVED));
+      return null;
+    }
     return pin;
   }
 
+  /**
+   * Stores the new PIN; the screen takes it only once the store has it, so a
+   * PIN that the next start would not ask for is never reported as set.
+   */
   async _setNewPin(pin: string): Promise<void> {
     const value = this._generateSHA256(pin);
-    this.storedPin = value;
     const preferences = await this.services.preferences.open();
-    unawaited(preferences.setString(PreferenceKey.pin, value));
+    await preferences.setString(PreferenceKey.pin, value);
+    this.storedPin = value;
   }
 
+  /** Removes the PIN; it stays set when the store still holds it. */
   async _disablePin(): Promise<void> {
     const preferences = await this.services.preferences.open();
-    unawaited(preferences.remove(PreferenceKey.pin));
+    await preferences.remove(PreferenceKey.pin);
     this.storedPin = null;
   }
 
@@ -485,8 +505,12 @@ export class _MainScreenState {
 
   private onSettingsOption(option: SettingsOption): void {
     if (option === 'disable') {
-      unawaited(this._disablePin());
-      unawaited(this.dialogs.showAlert('PIN has been disabled'));
+      unawaited(
+        this._disablePin().then(
+          () => this.dialogs.showAlert('PIN has been disabled'),
+          () => this.dialogs.showAlert(PIN_NOT_REMOVED),
+        ),
+      );
     } else {
       unawaited(this._newPinDialog());
     }

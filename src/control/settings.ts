@@ -11,7 +11,7 @@ export interface StoredSettings extends KeeperSettings {
 
 /**
  * Reads the four settings. A key of the wrong type or an unreadable one, or an
- * interval below one second, gives the default and is left as it is, except
+ * interval outside 1 to 99 seconds, gives the default and is left as it is, except
  * "pin": a screen whose PIN cannot be read must not open, so that failure
  * ends the load. Only an absent "pin" means that no PIN is set.
  */

@@ -9,10 +9,12 @@ export const PreferenceKey = {
 } as const;
 
 export const DEFAULT_INTERVAL_SECONDS = 10;
+/** The longest interval that the selector offers; a stored one above it came from elsewhere. */
+export const MAX_STORED_INTERVAL_SECONDS = 99;
 
 /** What both the screen and the keeper take from the store to know what to keep in front. */
 export interface KeeperSettings {
-  /** Seconds; the default when absent, of another type or below one second. */
+  /** Seconds; the default when absent, of another type, below one second or above 99. */
   readonly interval: number;
   /** False when absent or of another type. */
   readonly serviceStatus: boolean;
@@ -36,7 +38,7 @@ function readOrNull<T>(read: () => T | null): T | null {
 export function readKeeperSettings(preferences: Preferences): KeeperSettings {
   const interval = readOrNull(() => preferences.getInt(PreferenceKey.interval));
   return {
-    interval: interval !== null && interval >= 1 ? interval : DEFAULT_INTERVAL_SECONDS,
+    interval: interval !== null && interval >= 1 && interval <= MAX_STORED_INTERVAL_SECONDS ? interval : DEFAULT_INTERVAL_SECONDS,
     serviceStatus: readOrNull(() => preferences.getBool(PreferenceKey.serviceStatus)) ?? false,
     selectedPackage: readOrNull(() => preferences.getString(PreferenceKey.selectedApp)),
   };

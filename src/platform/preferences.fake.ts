@@ -17,6 +17,8 @@ export class FakePreferencesStore implements PreferencesStore {
   opens = 0;
   failOpen: Error | null = null;
   failWrites: Error | null = null;
+  /** Writes and removals of these keys fail, without touching `stored`. */
+  readonly failKeys = new Set<string>();
   /** While set, openings wait for it: a test can act while a read is under way. */
   gate: Promise<void> | null = null;
   private loaded: LoadedPreferences | null = null;
@@ -32,16 +34,21 @@ export class FakePreferencesStore implements PreferencesStore {
     this.loaded ??= new LoadedPreferences(this.stored, {
       write: async (key, entry) => {
         this.writes.push({ op: 'set', key, entry });
-        if (this.failWrites) throw this.failWrites;
+        this.failIfAsked(key);
         this.stored.set(key, entry);
       },
       remove: async (key) => {
         this.writes.push({ op: 'remove', key });
-        if (this.failWrites) throw this.failWrites;
+        this.failIfAsked(key);
         this.stored.delete(key);
       },
     });
     return this.loaded;
+  }
+
+  private failIfAsked(key: string): void {
+    if (this.failWrites) throw this.failWrites;
+    if (this.failKeys.has(key)) throw new Error(`the store refused "${key}"`);
   }
 
   /** The plain stored values by key, for assertions. */

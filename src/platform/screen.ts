@@ -16,3 +16,4 @@ export { useDialogRoute } from './dialogs_route';
 export { DialogService } from './dialogs_service';
 export type { ScreenServices } from './screen_services';
 export { ScreenServicesContext, useScreenServices } from './screen_services';
+export { useTextInsertions } from './text_insertions';

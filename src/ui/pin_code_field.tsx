@@ -3,8 +3,8 @@ import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-nat
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Timer } from '../platform';
 import { unawaited } from '../platform';
-import { useScreenServices } from '../platform/screen';
-import { filterPinEntry, PIN_LENGTH } from './pin_entry';
+import { useScreenServices, useTextInsertions } from '../platform/screen';
+import { filterPinEntry, isInsertion, pastePreview, PIN_LENGTH } from './pin_entry';
 import { FONT_FAMILY } from './theme';
 
 const COMPLETION_DELAY_MICROS = 300_000;
@@ -116,12 +116,13 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
     }
   };
 
-  const offerPaste = async () => {
-    const text = await clipboard.getText();
+  /** Every paste, by whatever route, asks the hook and then the user before the text goes in. */
+  const offerPaste = async (source: Promise<string | null> | string) => {
+    const text = await source;
     if (!text || !beforeTextPaste()) return;
     const choice = await dialogs.showAlert({
       title: 'Paste Code',
-      content: `Do you want to paste this code ${text} ?`,
+      content: `Do you want to paste this code ${pastePreview(text)} ?`,
       actions: [{ label: 'Cancel' }, { label: 'Paste' }],
       barrierDismissible: true,
     });
@@ -129,18 +130,24 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
     if (front.current()) input.current?.focus();
   };
 
-  // The input is empty between changes, so what it holds now is what was just typed.
-  const typed = (text: string) => replace(entry.current + text);
+  useTextInsertions(input, (text) => unawaited(offerPaste(text)));
+
+  // The input is empty between changes, so what it holds now is what was just typed;
+  // several characters at once were not typed, and are pasted as any paste is.
+  const typed = (text: string) => {
+    if (isInsertion(text)) unawaited(offerPaste(text));
+    else replace(entry.current + text);
+  };
 
   const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const { key } = event.nativeEvent;
-    const modifiers = event.nativeEvent as TextInputKeyPressEventData & { ctrlKey?: boolean; metaKey?: boolean };
+    const modifiers = event.nativeEvent as TextInputKeyPressEventData & { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean };
     if (key === 'Backspace') {
       replace(entry.current.slice(0, -1));
-    } else if ((modifiers.ctrlKey || modifiers.metaKey) && (key === 'v' || key === 'V')) {
+    } else if (((modifiers.ctrlKey || modifiers.metaKey) && (key === 'v' || key === 'V')) || (modifiers.shiftKey && key === 'Insert')) {
       // The device's clipboard, asked through the same confirmation as a long press.
       event.preventDefault();
-      unawaited(offerPaste());
+      unawaited(offerPaste(clipboard.getText()));
     } else if (CARET_KEYS.has(key)) {
       event.preventDefault();
     }
@@ -153,7 +160,7 @@ export function PinCodeField({ value, onChanged, onCompleted, beforeTextPaste, e
         focusable={false}
         style={styles.boxes}
         onPress={() => input.current?.focus()}
-        onLongPress={() => unawaited(offerPaste())}
+        onLongPress={() => unawaited(offerPaste(clipboard.getText()))}
       >
         {Array.from({ length: PIN_LENGTH }, (_, index) => (
           <View

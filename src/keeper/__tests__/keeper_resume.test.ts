@@ -86,6 +86,9 @@ describe('resuming from the stored settings', () => {
     ['the interval is missing', { interval: undefined }],
     ['the interval is a text', { interval: text('3') }],
     ['the interval is below one second', { interval: int(0) }],
+    ['the interval is 100, above the selector', { interval: int(100) }],
+    ['the interval is 2147484, past the timer limit in milliseconds', { interval: int(2147484) }],
+    ['the interval is the highest safe integer', { interval: int(Number.MAX_SAFE_INTEGER) }],
   ])('%s: the default of 10 seconds', async (_, change) => {
     store({ ...KEPT, ...change } as Record<string, TypedPreference>);
     if (change.interval === undefined) fake.preferences.stored.delete('interval');

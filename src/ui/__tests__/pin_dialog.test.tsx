@@ -312,6 +312,76 @@ describe('pasting', () => {
     expect(dialog.result()).toBe('9876');
   });
 
+  /** An event of the input that brings `text` from elsewhere, as the browser fires it. */
+  function insertion(kind: 'paste' | 'drop' | 'beforeinput', text: string, inputType = 'insertText'): Event {
+    const event = kind === 'beforeinput' ? new InputEvent('beforeinput', { inputType, data: text, bubbles: true, cancelable: true }) : new Event(kind, { bubbles: true, cancelable: true });
+    const data = { getData: (format: string) => (format === 'text/plain' ? text : '') };
+    if (kind === 'paste') Object.defineProperty(event, 'clipboardData', { value: data });
+    if (kind === 'drop') Object.defineProperty(event, 'dataTransfer', { value: data });
+    return event;
+  }
+
+  test.each<[string, () => Event]>([
+    ['the browser\'s own paste (Shift+Insert, the menu)', () => insertion('paste', '2-4-6-8')],
+    ['a drop', () => insertion('drop', '2-4-6-8')],
+    ['an insertion of several characters', () => insertion('beforeinput', '2-4-6-8')],
+    ['a replacement', () => insertion('beforeinput', '2-4-6-8', 'insertReplacementText')],
+  ])('%s is kept out of the input and asks as every paste does', async (_route, make) => {
+    const dialog = open({ cancelable: true });
+    const event = make();
+    act(() => {
+      entry().dispatchEvent(event);
+    });
+    await wait(0);
+    expect(event.defaultPrevented).toBe(true);
+    expect(fake.log.lines).toEqual(['Allowing to paste']);
+    expect(screen.getByText('Do you want to paste this code 2-4-6-8 ?')).toBeTruthy();
+    expect(marks()).toBe(0);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Paste' }));
+    });
+    await wait(0);
+    expect(marks()).toBe(4);
+    await wait(300);
+    expect(dialog.result()).toBe('2468');
+  });
+
+  test('one typed digit goes in without asking; several at once in one change ask', async () => {
+    open({ cancelable: true });
+    const typedOne = insertion('beforeinput', '5');
+    act(() => {
+      entry().dispatchEvent(typedOne);
+    });
+    expect(typedOne.defaultPrevented).toBe(false);
+    type('5');
+    expect(marks()).toBe(1);
+    act(() => {
+      fireEvent.change(entry(), { target: { value: '123' } });
+    });
+    await wait(0);
+    expect(screen.getByText('Do you want to paste this code 123 ?')).toBeTruthy();
+    expect(marks()).toBe(1);
+  });
+
+  test('Shift+Insert asks with the device clipboard, as Ctrl+V does', async () => {
+    services.clipboard.text = '1357';
+    open({ cancelable: true });
+    act(() => {
+      fireEvent.keyDown(entry(), { key: 'Insert', shiftKey: true });
+    });
+    await wait(0);
+    expect(services.clipboard.reads).toBe(1);
+    expect(screen.getByText('Do you want to paste this code 1357 ?')).toBeTruthy();
+  });
+
+  test('a long clipboard text is shown by its first 40 characters and "…"', async () => {
+    services.clipboard.text = `${'7'.repeat(39)}\u{1F600}${'8'.repeat(10_000)}`;
+    open({ cancelable: true });
+    press('v', { ctrlKey: true });
+    await wait(0);
+    expect(screen.getByText(`Do you want to paste this code ${'7'.repeat(39)}\u{1F600}\u2026 ?`)).toBeTruthy();
+  });
+
   test('with no text on the clipboard nothing is offered', async () => {
     open();
     await longPressBoxes();
