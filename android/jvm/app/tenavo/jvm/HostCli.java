@@ -317,7 +317,6 @@ public final class HostCli implements Environment {
 
     public void setClipboardText(String text) {
         clipboard = text;
-        effect("clipboard", text == null ? "null" : text);
     }
 
     public void closeScreen() {
