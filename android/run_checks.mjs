@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../e2e/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const project = dirname(here);
@@ -35,9 +36,22 @@ const sources = [join(here, 'java', 'app', 'tenavo', 'host'), join(here, 'jvm', 
 );
 execFileSync('javac', ['--release', '8', '-Xlint:-options', '-Werror', '-d', jvm, '-cp', json, ...sources], { stdio: 'inherit' });
 
-const run = spawnSync('npx', ['vitest', 'run', '--config', 'android/vitest.config.ts', ...process.argv.slice(2)], {
+// The shell end to end needs Chromium as the browser tests do.
+const chromium = findChromium();
+const exclude = [];
+if (!chromium) {
+  const message = 'The shell end-to-end check needs Chromium: none found on PATH or in CHROMIUM_PATH.';
+  if (process.env.CI) {
+    console.error(`${message} Failing, since CI is set.`);
+    process.exit(1);
+  }
+  console.warn(`${message} Skipping it.`);
+  exclude.push('--exclude', 'android/__tests__/shell_e2e.test.ts');
+}
+
+const run = spawnSync('npx', ['vitest', 'run', '--config', 'android/vitest.config.ts', ...exclude, ...process.argv.slice(2)], {
   cwd: project,
   stdio: 'inherit',
-  env: { ...process.env, TENAVO_APK: apk, TENAVO_JVM_CLASSPATH: `${jvm}:${json}` },
+  env: { ...process.env, TENAVO_APK: apk, TENAVO_JVM_CLASSPATH: `${jvm}:${json}`, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
 });
 process.exit(run.status ?? 1);

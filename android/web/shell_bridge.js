@@ -67,8 +67,8 @@
   window.addEventListener('message', function (event) {
     var port = event.ports && event.ports[0];
     if (!port) return;
-    if (event.data === HOST && host === null && event.source === null) {
-      // From the app itself: a page's own messages always have a source.
+    if (event.data === HOST && host === null && event.source !== window) {
+      // From the app (the first such message only); the page's own messages come from its window.
       host = port;
       host.onmessage = function (e) { fromHost(e.data); };
       waiting.splice(0).forEach(function (text) { host.postMessage(text); });

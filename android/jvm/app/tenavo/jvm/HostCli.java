@@ -28,8 +28,9 @@ import org.json.JSONObject;
  * store in memory, a fixed list of apps and a clock of its own. Every line on
  * stdin is one JSON command; every line on stdout a text for a context
  * ({"to", "text"}), a system effect ({"effect"}) or, after each command,
- * {"done"}. Time moves only by "advance" unless "realTime" is set, when the
- * host's timers run on the wall clock (for driving real pages).
+ * {"done"}. Time moves only by "advance"; with --real-time the host's timers
+ * run on the wall clock and background pages connect themselves, for driving
+ * real pages.
  */
 public final class HostCli implements Environment {
     private final PrintStream out;
@@ -126,6 +127,7 @@ public final class HostCli implements Environment {
                 screen = null;
             } else if (command.has("kill")) host.backgroundLost();
             else if (command.has("boot")) effect(new JSONObject().put("kind", "boot").put("started", host.bootStart()));
+            else if (command.has("reboot")) reboot();
             else if (command.has("notice")) notice(command);
             else if (command.has("advance")) advance(command.getLong("advance"));
             else if (command.has("storage")) effect(new JSONObject().put("kind", "storage").put("items", new JSONObject(items)));
@@ -169,6 +171,17 @@ public final class HostCli implements Environment {
         clipboard = fixture.isNull("clipboard") ? null : fixture.optString("clipboard", null);
         fontScale = fixture.optDouble("fontScale", 1);
         host = new Host(this);
+    }
+
+    /** A new process over the same store, as after a power cycle: the boot receiver runs first. */
+    private void reboot() throws JSONException {
+        if (screen != null) screen.close();
+        if (background != null) background.close();
+        screen = null;
+        background = null;
+        timers.clear();
+        host = new Host(this);
+        effect(new JSONObject().put("kind", "boot").put("started", host.bootStart()));
     }
 
     private void connect(final String kind) {
@@ -281,7 +294,8 @@ public final class HostCli implements Environment {
     public void startBackgroundContext() {
         backgrounds++;
         effect("background", "started");
-        connect("background");
+        // A real page connects once it has loaded; the table's background connects at once.
+        if (!realTime) connect("background");
     }
 
     public void endBackgroundContext() {
