@@ -102,6 +102,7 @@ describe('the package', () => {
       'app.tenavo.BootReceiver',
       'app.tenavo.ShellWebView',
       'app.tenavo.Api',
+      'app.tenavo.FirstStart',
     ]) {
       expect(classes).toContain(name);
     }

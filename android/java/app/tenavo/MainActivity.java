@@ -11,13 +11,31 @@ public final class MainActivity extends Activity {
     private WebView view;
     private float fontScale;
     private boolean behind;
+    /** Whether the first-start questions are shown instead of the screen. */
+    private boolean asking;
 
     @Override
     protected void onCreate(Bundle state) {
         super.onCreate(state);
         Keeper.get(this).screen = this;
         fontScale = getResources().getConfiguration().fontScale;
-        showScreen();
+        if (FirstStart.needed(this)) ask();
+        else showScreen();
+    }
+
+    private void ask() {
+        asking = true;
+        setContentView(FirstStart.page(this, new Runnable() {
+            public void run() {
+                asking = false;
+                showScreen();
+            }
+        }));
+    }
+
+    @Override
+    public void onRequestPermissionsResult(int request, String[] permissions, int[] results) {
+        if (asking) ask();
     }
 
     private void showScreen() {
@@ -33,6 +51,15 @@ public final class MainActivity extends Activity {
     @Override
     protected void onResume() {
         super.onResume();
+        // Back from a system setting: ask what is still missing, or go on once nothing is.
+        if (asking) {
+            if (FirstStart.needed(this)) ask();
+            else {
+                asking = false;
+                showScreen();
+            }
+            return;
+        }
         if (behind) Keeper.get(this).host.screenResumed();
         behind = false;
     }
@@ -57,6 +84,10 @@ public final class MainActivity extends Activity {
 
     @Override
     public void onBackPressed() {
+        if (view == null) {
+            super.onBackPressed();
+            return;
+        }
         Keeper.get(this).host.backPressed(new Host.BackAnswer() {
             public void taken(boolean taken) {
                 if (!taken && !isFinishing()) finish();
