@@ -54,4 +54,5 @@ const run = spawnSync('npx', ['vitest', 'run', '--config', 'android/vitest.confi
   stdio: 'inherit',
   env: { ...process.env, TENAVO_APK: apk, TENAVO_JVM_CLASSPATH: `${jvm}:${json}`, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
 });
+console.log(`The Android stage took ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 process.exit(run.status ?? 1);

@@ -76,7 +76,7 @@ apt-get "${OPTS[@]}" update
 (cd "$TOOLS/debs" && rm -f ./*.deb && apt-get "${OPTS[@]}" download "${FETCHED[@]}")
 rm -rf "$ROOT"
 for deb in "$TOOLS"/debs/*.deb; do dpkg -x "$deb" "$ROOT"; done
-rm -rf "$TOOLS/debs" "$APT/cache"
+rm -rf "$TOOLS/debs" "$APT"
 gone=$(missing)
 if [ -n "$gone" ]; then
   echo "Still missing after the install:" >&2

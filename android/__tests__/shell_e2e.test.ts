@@ -219,3 +219,21 @@ test('first start, switching on at interval 2, a PIN, a lost keeper page, a boot
   expect(await screen.getByRole('switch').getAttribute('aria-checked')).toBe('true');
   expect(pageErrors).toEqual([]);
 }, 120_000);
+
+test('a WebView older than the build needs says so instead of showing a blank page', async () => {
+  const old = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    userAgent: 'Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/80.0.3987.99 Mobile Safari/537.36',
+  });
+  const page = await old.newPage();
+  await page.goto(`${base}/screen.html`);
+  await expect(page.getByRole('alert').textContent()).resolves.toBe(
+    'Tenavo needs Android System WebView 94 or later; this phone has 80. Update "Android System WebView" in the app store, then open Tenavo again.',
+  );
+  await old.close();
+  const current = await context.newPage();
+  await current.goto(`${base}/screen.html`);
+  await current.waitForLoadState('load');
+  expect(await current.getByRole('alert').count()).toBe(0);
+  await current.close();
+});

@@ -43,6 +43,8 @@ final class Keeper implements Environment {
     Activity screen;
     /** The service while it runs; it holds the background context. */
     KeeperService service;
+    /** Whether the service has been asked to run and not yet to stop. */
+    private boolean serviceStarted;
     /** The app that the keeper last brought to the front, and when. */
     String keptLabel;
     long keptAt;
@@ -51,7 +53,10 @@ final class Keeper implements Environment {
         app = context.getApplicationContext();
         storage = new SharedStore(app.getSharedPreferences("tenavo", Context.MODE_PRIVATE));
         PowerManager power = (PowerManager) app.getSystemService(Context.POWER_SERVICE);
-        wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "tenavo:keeper");
+        // As the device page's "screen kept on": the kept app stays visible, and the processor awake.
+        @SuppressWarnings("deprecation")
+        int screenOn = PowerManager.SCREEN_BRIGHT_WAKE_LOCK;
+        wakeLock = power.newWakeLock(screenOn, "tenavo:keeper");
         wakeLock.setReferenceCounted(false);
         host = new Host(this);
     }
@@ -124,13 +129,15 @@ final class Keeper implements Environment {
 
     public void serviceChanged(boolean running, boolean holdWakeLock) {
         if (running) {
-            if (service == null) Api.startForegroundService(app, new Intent(app, KeeperService.class));
+            if (!serviceStarted) Api.startForegroundService(app, new Intent(app, KeeperService.class));
+            serviceStarted = true;
             if (holdWakeLock) wakeLock.acquire();
             else if (wakeLock.isHeld()) wakeLock.release();
         } else {
             keptLabel = null;
             if (wakeLock.isHeld()) wakeLock.release();
-            app.stopService(new Intent(app, KeeperService.class));
+            if (serviceStarted) app.stopService(new Intent(app, KeeperService.class));
+            serviceStarted = false;
         }
     }
 

@@ -52,6 +52,8 @@ public final class KeeperService extends Service {
             stopSelf();
             return START_NOT_STICKY;
         }
+        // Each start asks for the foreground again, as a repeated start of a foreground service must.
+        Api.startForeground(this, NOTIFICATION, notification());
         if (host.wantsBackground()) openBackground();
         return START_STICKY;
     }
@@ -75,9 +77,13 @@ public final class KeeperService extends Service {
 
     @Override
     public void onDestroy() {
-        closeBackground();
         Keeper keeper = Keeper.get(this);
         if (keeper.service == this) keeper.service = null;
+        boolean held = background != null;
+        closeBackground();
+        // Stopped and started again at once, this instance may have been handed the new
+        // background context: the service's next instance makes it again.
+        if (held && keeper.host.isRunning()) keeper.host.backgroundLost();
         super.onDestroy();
     }
 
