@@ -96,11 +96,16 @@ final class ShellWebView {
         return view;
     }
 
-    private static void connect(WebView view, String kind) {
+    private static void connect(WebView view, final String kind) {
         final WebMessagePort[] pair = view.createWebMessageChannel();
         final ContextLink link = Keeper.get(view.getContext()).host.connect(kind, new LinkEnd() {
             public void post(String text) {
-                pair[0].postMessage(new WebMessage(text));
+                try {
+                    pair[0].postMessage(new WebMessage(text));
+                } catch (IllegalStateException e) {
+                    // The page's port closed with its renderer; the view's loss is handled on its own.
+                    Log.w(Keeper.TAG, "the " + kind + " page is gone: " + e.getMessage());
+                }
             }
         });
         pair[0].setWebMessageCallback(new WebMessagePort.WebMessageCallback() {

@@ -157,7 +157,8 @@ public final class Host {
                 return;
             }
             invoke(from, id, text.substring(idEnd + 1, channelEnd), text.substring(channelEnd + 1));
-        } catch (JSONException e) {
+        } catch (JSONException | RuntimeException e) {
+            // Nothing a page sends may take the app's process down.
             env.log("link message from the " + from.kind + " context not handled: " + e);
         }
     }
