@@ -67,7 +67,7 @@ function layerRules() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', '.scratch/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', '.scratch/', 'android/out/', 'android/.tools/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -104,6 +104,11 @@ export default tseslint.config(
   {
     files: ['**/*.mjs'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Classic scripts of the Android shell's pages.
+    files: ['android/web/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
   {
     files: ['**/*.config.{ts,js}', 'eslint.config.js'],
