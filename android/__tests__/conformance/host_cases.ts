@@ -355,22 +355,6 @@ export const HOST_CASES: readonly HostCase[] = [
     name: 'boot record: a failing write of the record does not fail the start, and is one log line',
     fixture: { failingKeys: [RECORD_KEY] },
     steps: script((s) => s.startService().main('foregroundServiceIsStarted').then({ advance: 10000 }).main('stopForegroundService')),
-    devicePageFault: {
-      reason:
-        'the device page still answers startForegroundService with the failed write\'s error (so the start-up stops there); ' +
-        'its write path is being mended on another branch',
-      phone: (steps) => {
-        const all = steps.flat();
-        const results = all.flatMap((output) => ('result' in output ? [output.result.envelope] : []));
-        expect(results.filter((envelope) => (envelope as unknown[]).length !== 1)).toEqual([]);
-        const logs = all.flatMap((output) => ('effect' in output && output.effect.kind === 'log' ? [output.effect.text] : []));
-        // One line for each call after which the record would change, none of them failing the call.
-        expect(logs.length).toBeGreaterThan(0);
-        expect(logs.every((line) => typeof line === 'string' && line.startsWith('The service record could not be kept (QuotaExceededError)'))).toBe(true);
-        const runs = all.filter((output) => 'invoke' in output && (output.invoke.call as { method?: string }).method === 'runServiceFunction');
-        expect(runs).toHaveLength(2);
-      },
-    },
   },
 
   // ---- installed apps

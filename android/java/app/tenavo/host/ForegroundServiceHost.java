@@ -31,6 +31,8 @@ final class ForegroundServiceHost {
 
     private final Environment env;
     boolean running;
+    /** The last line told of a record that could not be kept; null once one was kept. */
+    private String recordFailure;
     boolean wakeLock;
     long intervalSeconds = 10;
     boolean functionAsync;
@@ -101,13 +103,35 @@ final class ForegroundServiceHost {
         return new ServiceRecord(entryHandle == null ? 0 : entryHandle, functionHandle, intervalSeconds, functionAsync, wakeLock);
     }
 
+    /** The host's own bookkeeping: its failure is a line of the log, told once until a save works again, never the failure of Tenavo's call. */
     private void remember(ServiceRecord record) {
         try {
-            if (record == null) env.storage().removeItem(ServiceRecord.KEY);
-            else env.storage().setItem(ServiceRecord.KEY, record.toJson());
+            save(record);
+            recordFailure = null;
         } catch (Storage.StorageError e) {
-            env.log("The service record could not be kept (" + e.getMessage() + "): the next boot "
-                + (record == null ? "may start the service again" : "may not start the service"));
+            String line = "boot record not saved: " + e.getMessage();
+            if (!line.equals(recordFailure)) env.log(line);
+            recordFailure = line;
+        }
+    }
+
+    /** A record that cannot be written is removed instead, so that no older one starts at the next boot; the error says what the next boot does. */
+    private void save(ServiceRecord record) throws Storage.StorageError {
+        Storage storage = env.storage();
+        try {
+            if (record == null) storage.removeItem(ServiceRecord.KEY);
+            else storage.setItem(ServiceRecord.KEY, record.toJson());
+        } catch (Storage.StorageError e) {
+            if (record != null) {
+                try {
+                    storage.removeItem(ServiceRecord.KEY);
+                } catch (Storage.StorageError kept) {
+                    // The old record stays, if there is one.
+                }
+            }
+            boolean cleared = storage.getItem(ServiceRecord.KEY) == null;
+            throw new Storage.StorageError(e.getMessage()
+                + (cleared ? "; the next boot starts nothing" : "; the next boot starts the service as last recorded"));
         }
     }
 

@@ -261,12 +261,12 @@ public final class HostCli implements Environment {
             }
 
             public void setItem(String key, String text) throws StorageError {
-                if (failingKeys.contains(key)) throw new StorageError("QuotaExceededError");
+                if (failingKeys.contains(key)) throw new StorageError("QuotaExceededError: The quota has been exceeded.");
                 items.put(key, text);
             }
 
             public void removeItem(String key) throws StorageError {
-                if (failingKeys.contains(key)) throw new StorageError("QuotaExceededError");
+                if (failingKeys.contains(key)) throw new StorageError("QuotaExceededError: The quota has been exceeded.");
                 items.remove(key);
             }
 
