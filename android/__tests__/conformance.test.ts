@@ -44,22 +44,11 @@ function unansweredCalls(transcript: Transcript): string[] {
 }
 
 describe('the Java host answers as the device page does', () => {
-  it.each(HOST_CASES.filter((hostCase) => !hostCase.devicePageFault).map((hostCase) => [hostCase.name, hostCase] as const))('%s', async (_name, hostCase) => {
+  it.each(HOST_CASES.map((hostCase) => [hostCase.name, hostCase] as const))('%s', async (_name, hostCase) => {
     const expected = await run(device, hostCase);
     expect(unansweredCalls(expected)).toEqual([]);
     const actual = await run(java, hostCase);
     expect(actual).toEqual(expected);
   });
-
-  // Each of these differs because of a known fault of the device page, named in the case;
-  // once it is mended, the case fails here and its mark goes.
-  it.each(HOST_CASES.filter((hostCase) => hostCase.devicePageFault).map((hostCase) => [hostCase.name, hostCase] as const))(
-    'known device page fault: %s',
-    async (_name, hostCase) => {
-      const expected = await run(device, hostCase);
-      const actual = await run(java, hostCase);
-      expect(actual).not.toEqual(expected);
-      hostCase.devicePageFault?.phone(actual.steps.map(({ outputs }) => outputs));
-    },
-  );
 });
+

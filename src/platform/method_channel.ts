@@ -48,7 +48,13 @@ export function encodeMethodCall(call: MethodCall): string {
 }
 
 export function decodeMethodCall(text: string): MethodCall {
-  const decoded: unknown = JSON.parse(text);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    // Text that is no JSON is refused as any text that is no call, in words every host can give.
+    decoded = null;
+  }
   if (!isJsonObject(decoded) || typeof decoded.method !== 'string') {
     throw new PlatformException('bad-call', `Invalid method call: ${text}`);
   }

@@ -11,8 +11,7 @@ import {
   SYSTEM_CHANNEL,
 } from '../../../src/platform/channel_names';
 import type { JsonValue } from '../../../src/platform';
-import { expect } from 'vitest';
-import type { Context, Fixture, FixtureApp, Output, Step } from './transcript';
+import type { Context, Fixture, FixtureApp, Step } from './transcript';
 
 // The table of host calls that the device page's hosts and the phone's Java
 // host must answer alike, case by case: normal calls, edges and malformed
@@ -38,14 +37,6 @@ export interface HostCase {
   readonly name: string;
   readonly fixture?: Fixture;
   readonly steps: readonly Step[];
-  /**
-   * Set when the device page is known to answer this case wrongly on this
-   * branch: the reason, and what the phone's host does instead (its outputs,
-   * step by step, the screen's connection first). The two then must differ,
-   * so that the case fails loudly once the device page is mended and the mark
-   * can go.
-   */
-  readonly devicePageFault?: { readonly reason: string; readonly phone: (steps: readonly Output[][]) => void };
 }
 
 /** Builds one case's steps; ids of each context's calls count from 1, as a page's own do. */
@@ -159,15 +150,6 @@ export const HOST_CASES: readonly HostCase[] = [
   {
     name: 'link: a method call that is not JSON',
     steps: script((s) => s.text('screen', `i1\n${MAIN_CHANNEL}\n{method: 'getWakeLock'}`).text('screen', `i2\n${MAIN_CHANNEL}\n{"method":"x","args":[010]}`)),
-    devicePageFault: {
-      reason:
-        'the device page answers a call text that is not JSON with code "error" and the JavaScript engine\'s own SyntaxError text, ' +
-        'which no other host can give; the phone answers "bad-call" with "Invalid method call: <text>", as for JSON that is not a call',
-      phone: ([, first, second]) => {
-        expect(first).toEqual([{ to: 'screen', result: { id: 1, envelope: ['bad-call', "Invalid method call: {method: 'getWakeLock'}", null] } }]);
-        expect(second).toEqual([{ to: 'screen', result: { id: 2, envelope: ['bad-call', 'Invalid method call: {"method":"x","args":[010]}', null] } }]);
-      },
-    },
   },
   {
     name: 'routing: unknown channels, and channels of the other context',

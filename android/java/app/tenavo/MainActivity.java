@@ -64,10 +64,13 @@ public final class MainActivity extends Activity {
         behind = false;
     }
 
+    // "Paused" is the screen gone behind another app or the home: no longer visible. A system
+    // dialog over it, or another window taking the focus in split screen, only pauses the
+    // activity and is no leaving (it would end the keeper's pause and ask the PIN again).
     @Override
-    protected void onPause() {
-        super.onPause();
-        if (view != null) {
+    protected void onStop() {
+        super.onStop();
+        if (view != null && !asking) {
             behind = true;
             Keeper.get(this).host.screenPaused();
         }
