@@ -78,7 +78,10 @@ function StoredSettings({ device }: { device: Device }) {
 /** Live, filterable lists of what the device saw. */
 export function Inspector({ device }: { device: Device }) {
   const [tab, setTab] = useState<InspectorTab | 'settings'>('all');
-  const [filter, setFilter] = useState('');
+  // Each list keeps its own filter: what narrows one tab says nothing of another.
+  const [filters, setFilters] = useState<ReadonlyMap<InspectorTab | 'settings', string>>(new Map());
+  const filter = filters.get(tab) ?? '';
+  const setFilter = (text: string) => setFilters(new Map(filters).set(tab, text));
   const version = useEventCount(device.events);
   const index = useMemo(() => new InspectorIndex(tab === 'settings' ? 'all' : tab, filter), [tab, filter]);
   // The index takes in only what changed since its last update; version stands for the events.
@@ -110,6 +113,11 @@ export function Inspector({ device }: { device: Device }) {
           {dropped > 0 && (
             <p className="dropped" role="note">
               {dropped.toLocaleString('en-US')} older {dropped === 1 ? 'event' : 'events'} dropped; the last {device.events.capacity.toLocaleString('en-US')} are kept.
+            </p>
+          )}
+          {rowCount === 0 && filter !== '' && (
+            <p className="empty" role="status">
+              No events match
             </p>
           )}
           <div className="inspector-list">

@@ -83,6 +83,14 @@ test('the inspector filters its lists, keeps long lists virtualised, shows the s
   expect(texts.length).toBeGreaterThan(5);
   expect(texts.length).toBeLessThan(80);
   expect(texts.every((text) => text.includes('com.example.nosuchapp'))).toBe(true);
+  // The filter belongs to its tab; a filter that matches nothing says so.
+  await inspector.getByRole('tab', { name: 'All', exact: true }).click();
+  expect(await inspector.getByRole('textbox', { name: 'Filter' }).inputValue()).toBe('');
+  await inspector.getByRole('textbox', { name: 'Filter' }).fill('no event has this text');
+  await inspector.getByRole('status').filter({ hasText: 'No events match' }).waitFor();
+  await inspector.getByRole('tab', { name: 'Opens & front' }).click();
+  expect(await inspector.getByRole('textbox', { name: 'Filter' }).inputValue()).toBe('nosuchapp');
+  expect(await inspector.getByText('No events match').count()).toBe(0);
 
   await inspector.getByRole('tab', { name: 'Stored settings' }).click();
   await expect(inspector.getByRole('cell', { name: 'interval' }).isVisible()).resolves.toBe(true);
