@@ -22,9 +22,13 @@ const PAUSE_RENEWAL_MS = 5000;
  */
 const ARRIVAL_GRACE_MS = 250;
 /** A "paused" during an arrival waits this long for the keeper's report of the tick that caused it. */
-const ARRIVAL_VERDICT_MS = 400;
+const ARRIVAL_VERDICT_MS = 750;
+/** How long after its tick an opening of the kept app puts the screen behind, at most. */
+const TICK_TO_PAUSED_MS = 500;
 /** What the clocks of the two contexts and the hops between them may differ by. */
 const TICK_SLACK_MS = 20;
+/** How long after the arrival's "wait" went out the keeper may still take it in, on a busy phone. */
+const WAIT_DELIVERY_MS = 150;
 
 /** How long a switch operation may keep the next one waiting for answers that do not come. */
 const SWITCH_TURN_LIMIT_SECONDS = 5;
@@ -124,6 +128,11 @@ export class _MainScreenState {
   private arrivalId = 0;
   private arrivalStartedAt = -Infinity;
   private arrivalSentAt = -Infinity;
+  /**
+   * Set for the arrival of a screen that is starting while the keeper runs: nobody has seen
+   * it yet, so nothing but the keeper can have put it behind.
+   */
+  private arrivalAtStart = false;
   /** When the screen last went behind, or null while it is in front. */
   private behindSince: number | null = null;
   /** The time of the keeper's last reported tick. */
@@ -201,10 +210,11 @@ export class _MainScreenState {
   }
 
   /** Marks a user's arrival whose "wait" (or other step that settles the keeper) is `underway`. */
-  private arrive(underway: Promise<void>): void {
+  private arrive(underway: Promise<void>, { atStart = false }: { atStart?: boolean } = {}): void {
     const id = ++this.arrivalId;
     this.arrivalStartedAt = this.nowMs();
     this.arrivalSentAt = Infinity;
+    this.arrivalAtStart = atStart;
     void underway.then(() => {
       if (id === this.arrivalId) this.arrivalSentAt = this.nowMs();
     });
@@ -212,6 +222,7 @@ export class _MainScreenState {
 
   private endArrival(): void {
     this.arrivalId++;
+    this.arrivalAtStart = false;
     this.arrivalStartedAt = -Infinity;
     this.arrivalSentAt = -Infinity;
   }
@@ -228,13 +239,13 @@ export class _MainScreenState {
   private tickBeatArrival(): boolean {
     const behind = this.behindSince;
     const tick = this.lastTickAt;
-    if (behind === null || tick < this.arrivalStartedAt - TICK_SLACK_MS || tick > this.arrivalSentAt + TICK_SLACK_MS) return false;
-    return behind >= tick - TICK_SLACK_MS && behind - tick <= ARRIVAL_VERDICT_MS;
+    if (behind === null || tick < this.arrivalStartedAt - TICK_SLACK_MS || tick > this.arrivalSentAt + WAIT_DELIVERY_MS) return false;
+    return behind >= tick - TICK_SLACK_MS && behind - tick <= TICK_TO_PAUSED_MS;
   }
 
   private takeFrontBack(): void {
     this.lastTickAt = -Infinity;
-    this.arrive(this.apps.startApp(OWN_APPLICATION_ID).then(() => undefined, () => undefined));
+    this.arrive(this.apps.startApp(OWN_APPLICATION_ID).then(() => undefined, () => undefined), { atStart: this.arrivalAtStart });
   }
 
   /**
@@ -262,7 +273,7 @@ export class _MainScreenState {
     const now = this.nowMs();
     this.behindSince = now;
     if (!this.serviceEnabled || !this.duringArrival(now)) return this.userLeft();
-    if (this.tickBeatArrival()) return this.takeFrontBack();
+    if (this.arrivalAtStart || this.tickBeatArrival()) return this.takeFrontBack();
     this.leaveVerdict?.cancel();
     this.leaveVerdict = this.services.timers.oneShot(ARRIVAL_VERDICT_MS * 1000, () => {
       this.leaveVerdict = null;
@@ -312,7 +323,7 @@ export class _MainScreenState {
   private async _loadData(): Promise<void> {
     this.serviceEnabled = await this.keeper.isServiceRunning();
     // Opened while the keeper runs: the user arrives, unless the flow below hands the front on.
-    if (this.serviceEnabled) this.arrive(this._waitService());
+    if (this.serviceEnabled) this.arrive(this._waitService(), { atStart: true });
     const apps = await this.apps.getInstalledApps({ includeIcons: true, includeSystemApps: false, onlyLaunchable: true });
     this.installedApps = listedApps(apps);
     const settings = readStoredSettings(await this.services.preferences.open());
@@ -327,7 +338,7 @@ export class _MainScreenState {
       const switching = this.switchKeeper(true);
       unawaited(switching);
       // Its "start_service" restarts the keeper's ticks: until it is there, one may still come.
-      if (this.holdsPause) this.arrive(switching.catch(() => undefined));
+      if (this.holdsPause) this.arrive(switching.catch(() => undefined), { atStart: true });
     }
   }
 

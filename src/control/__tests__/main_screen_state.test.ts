@@ -681,7 +681,7 @@ describe('leaving the screen and coming back', () => {
     report(oldTick);
     await settle();
     expect(sent()).toEqual([{ message: 'wait', interval: 30 }]);
-    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(750);
     await settle();
     expect(fake.installedApps.opened).toEqual([]);
     expect(sent()).toEqual([{ message: 'wait', interval: 30 }, { message: 'wait', interval: 0 }]);
@@ -696,6 +696,25 @@ describe('leaving the screen and coming back', () => {
     await settle();
     expect(fake.installedApps.opened.filter((name) => name === OWN_APPLICATION_ID).length).toBeGreaterThanOrEqual(1);
     expect(fake.installedApps.opened).not.toContain(KIOSK.packageName);
+  });
+
+  test('a screen just started while the keeper runs, put behind before its "start_service" has settled, takes the front back without waiting for a report', async () => {
+    screenOn({ running: true, stored: { service_status: bool(true), selected_app: text(KIOSK.packageName) } });
+    await startScreen();
+    fake.installedApps.opened.length = 0;
+    received.length = 0;
+    controller.onPaused();
+    await settle();
+    expect(fake.installedApps.opened).toEqual([OWN_APPLICATION_ID]);
+    expect(sent()).toEqual([]);
+
+    // Once that has settled, the user may leave.
+    controller.onResumed();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    controller.onPaused();
+    await settle();
+    expect(sent().at(-1)).toEqual({ message: 'wait', interval: 0 });
   });
 
   test('the PIN flow handing the front to the kept app is no tick to undo', async () => {
