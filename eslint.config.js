@@ -67,7 +67,7 @@ function layerRules() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', '.scratch/', 'android/out/', 'android/.tools/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', '.scratch/', 'android/out/', 'android/.tools/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -238,3 +238,37 @@ describe('the screen speaks while the keeper resumes', () => {
     expect(fake.installedApps.opened).toEqual([KIOSK, KIOSK, KIOSK]);
   });
 });
+
+describe('the screen speaks while the installed apps are read', () => {
+  /** Holds the installed-apps query, once it has been asked, until the returned function is called. */
+  function holdQuery(): () => Promise<void> {
+    const answer = fake.installedApps.getInstalledApps.bind(fake.installedApps);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fake.installedApps.getInstalledApps = async (query) => {
+      const apps = await answer(query);
+      await gate;
+      return apps;
+    };
+    return async () => {
+      release();
+      await settle();
+    };
+  }
+
+  test.each<[string, ServiceMessage, string[]]>([
+    ['a "start_service" with another app: only the screen\'s app and interval', startServiceMessage(OTHER, 2), [OTHER, OTHER, OTHER]],
+    ['a "kill_service": nothing is ever opened', killServiceMessage(), []],
+  ])('%s', async (_, message, opened) => {
+    store(KEPT);
+    const release = holdQuery();
+    await startContext();
+    expect(fake.installedApps.queries).toHaveLength(1);
+    await send(message);
+    await release();
+    expect(notResumed()).toEqual(['keeper not resumed: the screen has spoken']);
+    expect(fake.log.lines.filter((line) => line.startsWith('keeper resumed: '))).toEqual([]);
+    await seconds(6);
+    expect(fake.installedApps.opened).toEqual(opened);
+  });
+});
