@@ -97,7 +97,16 @@ test('reopened while the keeper runs, with a PIN: the chosen app, then Tenavo un
   const from = await reopenTenavo(page);
   const again = await screenFrame(page);
   await again.getByText('Authorization').waitFor();
-  await page.waitForFunction((start) => (window.tenavoDevice?.events ?? []).slice(start).filter((e) => e.kind === 'port' && e.message === '{message: wait, interval: 30}').length >= 1, from);
+  // The screen asks for its own app once the dialog is built, a frame after the dialog shows.
+  await page.waitForFunction(
+    ([start, app, own]) => {
+      const since = (window.tenavoDevice?.events ?? []).slice(start as number);
+      const chosen = since.findIndex((e) => e.kind === 'open' && e.package === app);
+      const reopened = chosen >= 0 && since.some((e, index) => index > chosen && e.kind === 'open' && e.package === own);
+      return reopened && since.some((e) => e.kind === 'port' && e.message === '{message: wait, interval: 30}');
+    },
+    [from, APP, TENAVO] as const,
+  );
   let later = await eventsSince(page, from);
   const chosen = later.findIndex((event) => event.kind === 'open' && event.package === APP);
   const own = later.findIndex((event, index) => index > chosen && event.kind === 'open' && event.package === TENAVO);

@@ -2,46 +2,20 @@ import type { Frame, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { DEFAULT_PIN_SALT } from '../src/build_config';
 import { _generateSHA256 } from '../src/control/pin_hash';
-import { eventsSince, nextSeq, openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEventAfter, type RecordedEvent } from './device_page';
+import { APP, atTenavo as openAtTenavo, front, PIN, switchOnAndLetItKeep, unlock, type WayBack } from './at_tenavo';
+import { eventsSince, nextSeq, sharedBrowser, TENAVO, waitForEventAfter, type RecordedEvent } from './device_page';
 
 /*
  * Coming back to Tenavo's screen and leaving it: the PIN on every return, the kept app back
- * when the user leaves, and a screen that the user has just opened kept in front.
+ * when the user leaves. The many timed returns to a screen just opened are in
+ * screen_return_tries_*.test.ts.
  */
 
-const PIN = '2468';
-const APP = 'com.example.atlasmaps';
 const browser = sharedBrowser();
 
-const front = (page: Page) => page.evaluate(() => window.tenavoDevice?.state().front);
 const opensOfApp = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'open' && event.package === APP);
 const waitsOf30 = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'port' && event.message === '{message: wait, interval: 30}');
-
-/** Tenavo opened with these settings; with a PIN, unlocked. The screen holds the user's pause. */
-async function atTenavo(settings: Record<string, string | number | boolean>): Promise<{ page: Page; screen: Frame }> {
-  const page = await openDevice(browser(), { launcher: true });
-  await seedSettings(page, { selected_app: APP, ...settings });
-  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
-  const screen = await screenFrame(page);
-  if (settings.pin) await unlock(screen, page);
-  await screen.locator('[role="switch"]').waitFor();
-  return { page, screen };
-}
-
-async function unlock(screen: Frame, page: Page): Promise<void> {
-  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor();
-  await screen.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Enter PIN Code');
-  await page.keyboard.type(PIN);
-  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached' });
-}
-
-/** Switches the keeper on at the screen and waits for the kept app to come to the front. */
-async function switchOnAndLetItKeep(page: Page, screen: Frame): Promise<void> {
-  await screen.getByRole('switch', { name: 'Disabled' }).click();
-  await page.waitForFunction((app) => window.tenavoDevice?.state().front === app, APP, { timeout: 15_000 });
-}
-
-type WayBack = 'notification' | 'launcher';
+const atTenavo = (settings: Record<string, string | number | boolean>) => openAtTenavo(browser(), settings);
 
 async function comeBack(page: Page, way: WayBack): Promise<void> {
   if (way === 'notification') await page.getByRole('button', { name: 'Open Tenavo' }).click();
@@ -137,93 +111,3 @@ test.each<[Leaving]>([['Home'], ['Back'], ['the inactivity close']])(
   },
   90_000,
 );
-
-/** A seeded source of numbers in [0, 1), so that every run waits the same. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/**
- * A return by the notification or by the launcher icon, timed in the page: `beforeTick` ms
- * before one of the keeper's next ticks (the kept app's openings keep to the period), or
- * at once when null.
- */
-function returnTimed(page: Page, way: WayBack, beforeTick: number | null): Promise<void> {
-  return page.evaluate(
-    ([how, ahead, app, own]) =>
-      new Promise<void>((resolve) => {
-        const tap = () => {
-          if (how === 'notification') {
-            [...document.querySelectorAll('button')].find((button) => button.textContent === 'Open Tenavo')?.click();
-          } else {
-            window.tenavoDevice?.home();
-            window.tenavoDevice?.openApp(own as string);
-          }
-          resolve();
-        };
-        if (ahead === null) return tap();
-        const opens = (window.tenavoDevice?.events ?? []).filter((event) => event.kind === 'open' && event.package === app);
-        let next = (opens.at(-1)?.at ?? Date.now()) + 1000;
-        while (next - (ahead as number) < Date.now() + 30) next += 1000;
-        setTimeout(tap, next - (ahead as number) - Date.now());
-      }),
-    [way, beforeTick, APP, TENAVO] as const,
-  );
-}
-
-test('40 returns at interval 1, by the notification and by the launcher, to a closed and to a living screen: none is lost', async () => {
-  const { page, screen } = await atTenavo({ interval: 1 });
-  await switchOnAndLetItKeep(page, screen);
-  const random = seeded(20);
-  const lost: string[] = [];
-  let flashes = 0;
-  let longest = 0;
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const way: WayBack = attempt % 2 === 0 ? 'notification' : 'launcher';
-    const closed = attempt % 4 < 2;
-    await page.waitForFunction((app) => window.tenavoDevice?.state().front === app, APP, { timeout: 5000 });
-    if (closed) {
-      await page.evaluate((own) => {
-        window.tenavoDevice?.openApp(own);
-        window.tenavoDevice?.back();
-      }, TENAVO);
-      await page.waitForFunction(() => window.tenavoDevice?.state().screenAlive === false);
-      await page.waitForFunction((app) => window.tenavoDevice?.state().front === app, APP, { timeout: 5000 });
-    }
-    await page.waitForTimeout(Math.floor(random() * 3000));
-    const from = await nextSeq(page);
-    // A living screen's "wait" takes a few milliseconds: land the tap just before a tick, where
-    // the tick would beat it. A closed screen's takes its start-up: any moment will do.
-    await returnTimed(page, way, closed ? null : Math.floor(random() * 12));
-    await page.waitForTimeout(1000);
-    const atOne = await front(page);
-    await page.waitForTimeout(1500);
-    const atTwo = await front(page);
-    if (atOne !== TENAVO || atTwo !== TENAVO) lost.push(`try ${attempt} (${way}, ${closed ? 'closed' : 'living'}): ${atOne}, ${atTwo}`);
-    // A lost return leaves the kept app paused in front: nothing after it would be a fair try.
-    expect(lost).toEqual([]);
-    // Flashes: the kept app in front after Tenavo had come, before the screen took the front back.
-    const fronts = (await eventsSince(page, from)).filter((event) => event.kind === 'front');
-    const firstTenavo = fronts.findIndex((event) => event.package === TENAVO);
-    for (let i = firstTenavo + 1; firstTenavo >= 0 && i < fronts.length; i++) {
-      const event = fronts[i] as RecordedEvent;
-      if (event.kind === 'front' && event.package === APP) {
-        flashes++;
-        const next = fronts[i + 1];
-        longest = Math.max(longest, next ? next.at - event.at : Infinity);
-      }
-    }
-    // Leave for the next try: Home ends the pause, the kept app comes at the next tick.
-    await page.evaluate(() => window.tenavoDevice?.home());
-  }
-  console.log(`returns: ${40 - lost.length} of 40 kept; ${flashes} flashes of the kept app, the longest ${longest.toFixed(0)} ms`);
-  expect(lost).toEqual([]);
-  await page.context().close();
-}, 400_000);

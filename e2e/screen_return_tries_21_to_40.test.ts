@@ -1,0 +1,4 @@
+import { sharedBrowser } from './device_page';
+import { testReturns } from './many_returns';
+
+testReturns(sharedBrowser(), 20, 39);
