@@ -41,6 +41,8 @@ async function keeperRunning(width, height) {
 
 try {
   const { context, page } = await keeperRunning(1280, 900);
+  // Past the kept app's flash of its last opening, before the next one.
+  await page.waitForTimeout(1000);
   await page.screenshot({ path: join(import.meta.dirname, 'device_page.png') });
   await context.close();
   if (checkDir) {
