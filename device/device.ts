@@ -31,7 +31,6 @@ import { InstalledAppsHost } from './installed_apps_host';
 import { LinkRequests } from './link_requests';
 import { PortRegistry } from './port_registry';
 import { PreferencesHost, type KeyValueStorage } from './preferences_host';
-import { SoftKeyboard } from './soft_keyboard';
 import { checkFaultPlan, FaultyStorage } from './storage_faults';
 import { SystemHost } from './system_host';
 
@@ -55,8 +54,6 @@ export class Device {
   readonly apps: InstalledAppsHost;
   catalogue: DemoApp[] = catalogueFor(DEFAULT_CATALOGUE);
   private readonly clipboard = new ClipboardHost();
-  /** The phone's number pad, shown while a text field in Tenavo's screen has the focus. */
-  readonly keyboard = new SoftKeyboard((shown) => this.store.update({ keyboard: shown }));
   private readonly preferences: PreferencesHost;
   /** The storage as Tenavo's calls and the boot record reach it; the inspector and "clear data" see it as it is. */
   private readonly faultyStorage: FaultyStorage;
@@ -241,7 +238,6 @@ export class Device {
   /** Ends the screen context, as Back on the last screen or the app's own close does. */
   closeScreen(): void {
     if (!this.contexts.closeScreen()) return;
-    this.keyboard.forget();
     this.store.update({ screenAlive: false });
     if (this.state.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
   }
@@ -268,7 +264,6 @@ export class Device {
 
   private startScreen(): void {
     const iframe = this.contexts.startScreen();
-    this.keyboard.watch(iframe);
     // Into the page at once, so that it starts loading now: the views draw it, and the app
     // coming to the front, at the next quiet moment, not before the screen's first document.
     this.screenSlot?.append(iframe);

@@ -28,8 +28,6 @@ export interface DeviceState {
   readonly tenavoStatusBar: string | null;
   /** Open requests per package, so a view can flash on each. */
   readonly opens: ReadonlyMap<string, number>;
-  /** Whether a text field in Tenavo's screen has the focus, so that the phone's keyboard shows. */
-  readonly keyboard: boolean;
 }
 
 export const INITIAL_STATE: DeviceState = {
@@ -45,7 +43,6 @@ export const INITIAL_STATE: DeviceState = {
   keptOpenedAt: null,
   tenavoStatusBar: null,
   opens: new Map(),
-  keyboard: false,
 };
 
 /**

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { TENAVO_PACKAGE } from './demo_catalogue';
 import { LAUNCHER, type Device } from './device';
-import { Keypad } from './keypad';
 import { Launcher } from './launcher';
 import { PlaceholderApp } from './placeholder_app';
 import { textColourOn } from './readable_text';
@@ -56,7 +55,6 @@ export function Phone({ device }: { device: Device }) {
           </div>
         )}
       </div>
-      {tenavoInFront && state.keyboard && <Keypad keyboard={device.keyboard} />}
       <StatusBar colour={statusColour} running={state.running} />
       <nav className="navigation" aria-label="Navigation">
         <button onClick={() => device.back()} aria-label="Back">
