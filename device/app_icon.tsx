@@ -20,9 +20,8 @@ export function AppIcon({ app, size = 56 }: { app: DemoApp; size?: number }) {
   const style = { width: size, height: size, borderRadius: size / 4 };
   if (!app.icon) {
     return (
-      <div className="icon blank" style={{ ...style, fontSize: size / 2 }} aria-hidden>
-        {initialOf(app.name)}
-      </div>
+      // The initial is drawn, not written: the tile's text stays the app's name alone.
+      <div className="icon blank" style={{ ...style, fontSize: size / 2 }} data-initial={initialOf(app.name)} aria-hidden />
     );
   }
   return <img className="icon" style={style} src={iconUrl(app.icon)} alt="" decoding="async" />;

@@ -1,9 +1,12 @@
 import { initialOf } from './app_initial';
+import { ICON_FONT_FAMILY, iconFontLoaded } from './icon_font';
 import { wireIcon } from './installed_apps_host';
 
 // The demo apps' icons are PNG images, as an Android app's launcher icon is: a rounded tile in
-// the app's colour with its initial in white. They are made once per initial and colour, and
-// encoded for the wire as they are made, so no query of the installed apps encodes anything.
+// the app's colour with its initial in white, set in Poppins once the device has loaded it, in
+// a 5 x 7 pixel font before (and where no canvas can draw, as under Node). They are made once
+// per initial and colour, and encoded for the wire as they are made, so no query of the
+// installed apps encodes anything.
 
 const SIZE = 64;
 const CORNER = 15;
@@ -194,7 +197,37 @@ function tileCoverage(x: number, y: number): number {
   return Math.min(1, Math.max(0, CORNER + 0.5 - distance));
 }
 
+/** The bundled font covers Latin-1; an initial past it would be drawn in whatever font the system has. */
+const IN_ICON_FONT = /^[\u0021-\u007e\u00a1-\u00ff]$/u;
+
+/** The tile with its initial set in the icon font, or null where no canvas can draw. */
+function drawWithFont(initial: string, colour: string): Uint8Array | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const context = new OffscreenCanvas(SIZE, SIZE).getContext('2d', { willReadFrequently: true });
+  if (!context) return null;
+  context.fillStyle = colour;
+  context.beginPath();
+  context.roundRect(0, 0, SIZE, SIZE, CORNER);
+  context.fill();
+  if (IN_ICON_FONT.test(initial)) {
+    context.fillStyle = '#ffffff';
+    context.font = `600 ${SIZE * 0.56}px "${ICON_FONT_FAMILY}"`;
+    context.textAlign = 'center';
+    context.textBaseline = 'alphabetic';
+    // Centred on the glyph's own ink, not on the line box, so that every letter sits in the middle.
+    const ink = context.measureText(initial);
+    const baseline = (SIZE + ink.actualBoundingBoxAscent - ink.actualBoundingBoxDescent) / 2;
+    context.fillText(initial, SIZE / 2 + (ink.actualBoundingBoxLeft - ink.actualBoundingBoxRight) / 2, baseline);
+  }
+  const { data } = context.getImageData(0, 0, SIZE, SIZE);
+  return encodePng(SIZE, SIZE, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+}
+
 function drawIcon(initial: string, colour: string): Uint8Array {
+  if (iconFontLoaded()) {
+    const drawn = drawWithFont(initial, colour);
+    if (drawn) return drawn;
+  }
   const red = parseInt(colour.slice(1, 3), 16);
   const green = parseInt(colour.slice(3, 5), 16);
   const blue = parseInt(colour.slice(5, 7), 16);
@@ -216,11 +249,17 @@ function drawIcon(initial: string, colour: string): Uint8Array {
 }
 
 const made = new Map<string, Uint8Array>();
+let madeWithFont = false;
 
 /** The PNG icon of an app named `name` with the colour `colour` ("#rrggbb"); the same bytes for the same initial and colour. */
 export function demoIcon(name: string, colour: string): Uint8Array {
   const initial = initialOf(name);
   const key = `${initial} ${colour}`;
+  // The letters drawn before the font came are drawn again, once.
+  if (iconFontLoaded() && !madeWithFont) {
+    made.clear();
+    madeWithFont = true;
+  }
   let icon = made.get(key);
   if (!icon) {
     icon = drawIcon(initial, colour);

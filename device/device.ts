@@ -12,7 +12,7 @@ import { loadServiceRecord, saveServiceRecord } from './boot_record';
 import { ClipboardHost } from './clipboard_host';
 import { ContextLifecycle } from './context_lifecycle';
 import type { ContextConnection } from './context_connection';
-import { demoCatalogue, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
+import { demoCatalogue, iconFor, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
 import { DeviceEvents } from './device_events';
 import {
   DEFAULT_CATALOGUE,
@@ -198,6 +198,12 @@ export class Device {
   /** Says in the device's log that the page's storage could not be used, so this boot keeps nothing. */
   storageUnavailable(reason: string): void {
     this.events.add({ kind: 'log', context: 'device', line: `storage unavailable (${reason}): booted with empty storage; nothing is kept after a reboot` });
+  }
+
+  /** Draws the apps' icons again (the icon font has come): the same apps, with new icon bytes. */
+  redrawIcons(): void {
+    this.catalogue = this.catalogue.map((app) => (app.icon ? { ...app, icon: iconFor(app.name, app.colour) } : app));
+    this.store.redraw();
   }
 
   /** Installs another set of apps; as on a phone, a running app sees them when it next asks. */

@@ -9,10 +9,13 @@ export function DeviceApp({ device, onReboot }: { device: Device; onReboot: (opt
   const [inspectorShown, setInspectorShown] = useState(true);
   return (
     <main className="device">
+      {/* At the top of the page, above the phone, as Android shows its notifications: in view in every window. */}
+      <div className="notification-row">
+        <ServiceNotification device={device} />
+      </div>
       <Phone device={device} />
       <div className="side">
         <h1>Tenavo device</h1>
-        <ServiceNotification device={device} />
         <DeviceControls
           device={device}
           onReboot={onReboot}

@@ -39,9 +39,9 @@ interface RowProps {
 
 function Row({ index, style, view, events, columns }: RowComponentProps<RowProps>) {
   const row = view.row(index, events);
-  if (!row) return <div className="row" style={style} />;
+  if (!row) return <div className="row" role="listitem" style={style} />;
   return (
-    <div className={`row ${row.kind}`} style={style} title={row.text}>
+    <div className={`row ${row.kind}`} role="listitem" style={style} title={row.text}>
       <span className="row-time">{row.time}</span>
       <span className="row-text">{fitted(row.text, columns)}</span>
     </div>
@@ -98,12 +98,14 @@ export function Inspector({ device }: { device: Device }) {
 
   return (
     <section className="inspector" aria-label="Inspector">
-      <div className="inspector-bar" role="tablist">
-        {[...TABS, ['settings', 'Stored settings'] as const].map(([id, label]) => (
-          <button key={id} role="tab" aria-selected={tab === id} className={tab === id ? 'tab active' : 'tab'} onClick={() => setTab(id)}>
-            {label}
-          </button>
-        ))}
+      <div className="inspector-bar">
+        <div className="tabs" role="tablist" aria-label="Lists">
+          {[...TABS, ['settings', 'Stored settings'] as const].map(([id, label]) => (
+            <button key={id} role="tab" aria-selected={tab === id} className={tab === id ? 'tab active' : 'tab'} onClick={() => setTab(id)}>
+              {label}
+            </button>
+          ))}
+        </div>
         {tab !== 'settings' && <input className="filter" placeholder="Filter" value={filter} onChange={(event) => setFilter(event.target.value)} aria-label="Filter" />}
       </div>
       {tab === 'settings' ? (
@@ -123,6 +125,9 @@ export function Inspector({ device }: { device: Device }) {
           <div className="inspector-list">
             <List
               listRef={list}
+              aria-label="Events"
+              // A list that scrolls takes the focus, so that the keys can scroll it.
+              tabIndex={0}
               onResize={measure}
               style={LIST_STYLE}
               rowComponent={Row}

@@ -8,10 +8,13 @@ import { Device } from './device';
 import { DeviceApp } from './device_app';
 import { createDeviceApi, reboot, REBOOTED_KEY, SAFE_MODE_KEY, sessionFlags } from './device_api';
 import { openDeviceStorage } from './device_storage';
+import { loadIconFont } from './icon_font';
 
 const { storage, problem } = openDeviceStorage(() => window.localStorage);
 const device = new Device(storage);
 if (problem) device.storageUnavailable(problem);
+// Parsed from the bundle's own bytes a task from now, well before Tenavo's screen first asks for the apps.
+loadIconFont(() => device.redrawIcons());
 window.tenavoDevice = createDeviceApi(device);
 
 const root = document.getElementById('device');

@@ -3,6 +3,7 @@ import { TENAVO_PACKAGE } from './demo_catalogue';
 import { LAUNCHER, type Device } from './device';
 import { Launcher } from './launcher';
 import { PlaceholderApp } from './placeholder_app';
+import { textColourOn } from './readable_text';
 import { useClock, useDeviceState } from './use_device';
 
 /** Where Tenavo's iframe goes: the device places it here, as soon as both exist. */
@@ -18,7 +19,7 @@ function ScreenSlot({ device }: { device: Device }) {
 function StatusBar({ colour, running }: { colour: string; running: boolean }) {
   const now = useClock();
   return (
-    <div className="status-bar" style={{ background: colour }}>
+    <div className="status-bar" style={{ background: colour, color: textColourOn(colour) }}>
       <span>
         {now.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit' })}
         {running ? <span title="Tenavo is running"> · T</span> : null}
@@ -85,13 +86,18 @@ interface Room extends Size {
   readonly sideWidth: number;
 }
 
-/** The room for the phone: the page's width and the window's height, less the page's padding. */
-function roomFor(page: HTMLElement): Room {
+/**
+ * The room for the phone: the page's width and the window's height, less the
+ * page's padding and whatever row sits above the phone (the notification).
+ */
+function roomFor(page: HTMLElement, phone: HTMLElement): Room {
   const style = getComputedStyle(page);
   const px = (value: string) => Number.parseFloat(value) || 0;
+  const above = phone.previousElementSibling;
+  const aboveHeight = above instanceof HTMLElement ? above.offsetHeight + px(style.rowGap) : 0;
   return {
     width: page.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
-    height: window.innerHeight - px(style.paddingTop) - px(style.paddingBottom),
+    height: window.innerHeight - px(style.paddingTop) - px(style.paddingBottom) - aboveHeight,
     gap: px(style.columnGap),
     sideWidth: px(style.getPropertyValue('--side-width')),
   };
@@ -107,10 +113,11 @@ const sameRoom = (a: Room, b: Room) => a.width === b.width && a.height === b.hei
 function usePhoneScale(holder: RefObject<HTMLDivElement | null>, size: Size): number {
   const [room, setRoom] = useState<Room | null>(null);
   useLayoutEffect(() => {
-    const page = holder.current?.parentElement;
-    if (!page) return undefined;
+    const phone = holder.current;
+    const page = phone?.parentElement;
+    if (!phone || !page) return undefined;
     const measure = () => setRoom((last) => {
-      const next = roomFor(page);
+      const next = roomFor(page, phone);
       return last && sameRoom(last, next) ? last : next;
     });
     measure();

@@ -1,12 +1,13 @@
 import type { DemoApp } from './demo_catalogue';
 import { AppIcon } from './app_icon';
+import { textColourOn } from './readable_text';
 import { useClock } from './use_device';
 
 /** A demo app's screen: its icon, name, a live clock, and a mark that flashes on every open request. */
 export function PlaceholderApp({ app, opens }: { app: DemoApp; opens: number }) {
   const now = useClock();
   return (
-    <div className="placeholder" style={{ background: app.colour }}>
+    <div className="placeholder" style={{ background: app.colour, color: textColourOn(app.colour) }}>
       <AppIcon app={app} size={96} />
       <div className="placeholder-name" dir="auto">
         {app.name}

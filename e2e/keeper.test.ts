@@ -27,7 +27,7 @@ test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops 
   await page.keyboard.type('2468');
   await screen.getByText('Confirm new PIN').waitFor({ state: 'detached' });
 
-  await screen.getByRole('button', { name: 'Atlas Maps', exact: true }).click();
+  await screen.getByRole('button', { name: 'Atlas Maps com.example.atlasmaps', exact: true }).click();
   for (let i = 0; i < 8; i++) await screen.getByRole('button', { name: 'Decrease interval' }).click();
   await screen.getByText('2', { exact: true }).first().waitFor();
   await screen.getByRole('switch').click();

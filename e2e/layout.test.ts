@@ -70,6 +70,57 @@ test.each(['portrait', 'landscape'] as const)('in %s, from 360 to 2560 px wide, 
   await page.context().close();
 });
 
+const ABOVE_THE_FOLD = [...VIEWPORTS, [1280, 800], [640, 360], [1440, 2560]] as const;
+
+/** Where the notification's parts are in the window, unscrolled, and whether the app's name shows whole. */
+function notificationInView(page: Page) {
+  return page.evaluate(() => {
+    scrollTo(0, 0);
+    const inWindow = (element: Element | null) => {
+      if (!element) return false;
+      const rect = element.getBoundingClientRect();
+      return rect.width > 0 && rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
+    };
+    const text = document.querySelector('.notification-text');
+    const name = document.querySelector('.notification .app-name');
+    const shownWhole = (element: Element | null) => {
+      if (!text || !(element instanceof HTMLElement)) return false;
+      const outer = text.getBoundingClientRect();
+      const rect = element.getBoundingClientRect();
+      const inside = rect.top >= outer.top - 0.5 && rect.bottom <= outer.bottom + 0.5 && rect.left >= outer.left - 0.5 && rect.right <= outer.right + 0.5;
+      return inside && element.scrollWidth <= element.clientWidth;
+    };
+    const button = [...document.querySelectorAll('.notification button')].find((b) => b.textContent === 'Open Tenavo') ?? null;
+    return {
+      notification: inWindow(document.querySelector('[aria-label="Notification"]')),
+      openTenavo: inWindow(button),
+      owner: shownWhole(document.querySelector('.notification strong')),
+      appName: name?.textContent ?? null,
+      appNameWhole: shownWhole(name),
+    };
+  });
+}
+
+test.each(['portrait', 'landscape'] as const)('in %s, from 360 x 640 to 2560 x 1440 either way up, the notification shows unscrolled with the app it keeps and "Open Tenavo"', async (orientation) => {
+  const page = await openDevice(browser(), { launcher: true });
+  await seedSettings(page, { selected_app: 'com.example.beaconchat', interval: 2, service_status: true });
+  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
+  await page.getByText('in front · opened').waitFor();
+  if (orientation === 'landscape') await page.getByRole('button', { name: 'Landscape' }).click();
+  for (const [width, height] of ABOVE_THE_FOLD) {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await notificationInView(page), `${width} x ${height}`).toEqual({
+      notification: true,
+      openTenavo: true,
+      owner: true,
+      appName: 'Beacon Chat',
+      appNameWhole: true,
+    });
+  }
+  await page.context().close();
+});
+
 test('the notification coming does not move the controls; moving focus through the page and the phone keeps the status bar in view', async () => {
   const page = await openDevice(browser(), { launcher: true });
   await page.setViewportSize({ width: 1280, height: 720 });

@@ -82,7 +82,7 @@ async function centre(screen: Frame, selector: string): Promise<{ x: number; y: 
 
 /** Real taps on the switch, the settings button and a row, then the keys that would use them. */
 async function tryEverything(page: Page, screen: Frame): Promise<void> {
-  for (const selector of ['[role="switch"]', '[aria-label="Settings"]', '[aria-label="Atlas Maps"]']) {
+  for (const selector of ['[role="switch"]', '[aria-label="Settings"]', '[aria-label="Atlas Maps com.example.atlasmaps"]']) {
     const { x, y } = await centre(screen, selector);
     await page.mouse.click(x, y);
   }

@@ -56,13 +56,13 @@ test('hostile names are cut with an ellipsis and isolated: the header and the ro
       const screenBox = document.body.getBoundingClientRect();
       const header = document.querySelector('[data-testid="status-header"]')!;
       const textOf = (container: Element, text: string) =>
-        [...container.querySelectorAll('div[dir]')].find((node) => node.textContent === text || node.textContent?.endsWith(text)) as HTMLElement;
+        [...container.querySelectorAll('[dir]')].find((node) => node.textContent?.trimEnd() === text.trimEnd() || node.textContent?.endsWith(text)) as HTMLElement;
       const cut = (node: HTMLElement) => {
         const style = getComputedStyle(node);
         return { clipped: node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight, ellipsis: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none', isolated: style.unicodeBidi === 'isolate' || style.unicodeBidi === 'plaintext' };
       };
       const label = textOf(header, long);
-      const row = (name: string) => [...document.querySelectorAll('[role="button"]')].find((node) => node.getAttribute('aria-label') === name)!;
+      const row = (name: string) => [...document.querySelectorAll('[role="button"]')].find((node) => node.getAttribute('aria-label')?.startsWith(`${name} `))!;
       const longRow = row(long);
       const rtlRow = row(rtl);
       return {

@@ -85,7 +85,7 @@ test('while the user keeps at it the kept app stays away; left alone, the screen
   await closeScreen(page);
   const { from, screen } = await openTenavoFromNotification(page);
   // Scrolls that change nothing, so only the activity holds the pause.
-  const row = await screen.getByRole('button', { name: 'Atlas Maps', exact: true }).boundingBox();
+  const row = await screen.getByRole('button', { name: 'Atlas Maps com.example.atlasmaps', exact: true }).boundingBox();
   if (!row) throw new Error('the list is not laid out');
   for (let i = 0; i < 7; i++) {
     await page.waitForTimeout(10_000);

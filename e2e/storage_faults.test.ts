@@ -55,7 +55,7 @@ const storedKeys = (page: Page) => page.evaluate(() => window.tenavoDevice?.stor
 
 test('a full store: choosing, the interval, switching on and a new PIN go on as asked, and the user is told each loss, the settings once', async () => {
   const { page, screen } = await tenavoOver({ kind: 'full' }, { interval: 2 });
-  await screen.getByRole('button', { name: 'Atlas Maps', exact: true }).click();
+  await screen.getByRole('button', { name: 'Atlas Maps com.example.atlasmaps', exact: true }).click();
   await alertNamed(screen, 'Settings could not be saved').waitFor();
   await closeAlert(screen, 'Settings could not be saved');
   await screen.getByRole('button', { name: 'Increase interval' }).click();
@@ -154,7 +154,7 @@ test.each([
     }
   };
   await screen.getByRole('switch', { name: 'Disabled' }).waitFor();
-  await tap(screen.getByRole('button', { name: 'Atlas Maps', exact: true }));
+  await tap(screen.getByRole('button', { name: 'Atlas Maps com.example.atlasmaps', exact: true }));
   await tap(screen.getByRole('button', { name: 'Decrease interval' }));
   await tap(screen.getByRole('button', { name: 'Decrease interval' }));
   await tap(screen.getByRole('switch', { name: 'Disabled' }));

@@ -89,6 +89,8 @@ export const AppBarWidget = memo(function AppBarWidget({
       </View>
       <Text
         {...FIXED_TEXT_SCALE}
+        role="heading"
+        aria-level={1}
         numberOfLines={2}
         style={[styles.label, { fontSize: height * 0.19, lineHeight: height * 0.29 }]}
       >
@@ -127,7 +129,7 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   circle: { borderRadius: 9999, alignItems: 'center', justifyContent: 'center' },
   counter: { backgroundColor: colors.counter },
-  counterText: { fontFamily: FONT_FAMILY, fontWeight: '600', color: colors.text },
+  counterText: { fontFamily: FONT_FAMILY, fontWeight: '600', color: colors.counterText },
   label: { flex: 1, fontFamily: FONT_FAMILY, color: colors.text, textAlign: 'center', paddingHorizontal: 8 },
   pressed: { backgroundColor: colors.pressed },
 });

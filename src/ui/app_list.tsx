@@ -110,14 +110,16 @@ const AppRow = memo(function AppRow({ app, marked, onTap }: AppRowProps) {
   return (
     <Pressable
       role="button"
-      aria-label={app.name}
+      // Named by both of its lines, as they read, so that a spoken name matches the visible one.
+      aria-label={`${app.name} ${app.packageName}`}
       onPress={() => onTap(app)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {app.icon ? <IconImage bytes={app.icon} style={styles.icon} /> : null}
       <View style={styles.texts}>
         <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={styles.name}>
-          {app.name}
+          {/* The space parts the two lines for tools that read the text without its layout. */}
+          {app.name}{' '}
         </Text>
         <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={styles.packageName}>
           {app.packageName}

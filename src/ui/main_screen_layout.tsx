@@ -33,10 +33,10 @@ export function barHeight(width: number, height: number): number {
  */
 export function MainScreenLayout(props: MainScreenLayoutProps) {
   const { width, height } = useWindowDimensions();
-  if (!props.ready) return <View style={styles.screen} testID="main-screen-loading" />;
+  if (!props.ready) return <View role="main" style={styles.screen} testID="main-screen-loading" />;
   const bar = barHeight(width, height);
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <View style={{ height: bar }} testID="status-header">
         <AppBarWidget
           intervalValue={props.interval}

@@ -10,8 +10,11 @@ export const colors = {
   /** The one background of the dark theme; also the bottom bar's and the status bar's. */
   background: '#46494C',
   text: '#DCDCDD',
-  dimText: 'rgba(220, 220, 221, 0.6)',
+  /** Dimmer than `text`, still 4.5:1 on the background. */
+  dimText: 'rgba(220, 220, 221, 0.8)',
   counter: '#6C6D70',
+  /** On the counter's grey, the light grey of the other texts reads too faint (below 4.5:1). */
+  counterText: '#FFFFFF',
   pressed: 'rgba(255, 255, 255, 0.12)',
   star: '#F5C518',
   /** The keeper switch's track, on and off. */

@@ -101,7 +101,7 @@ test('the start-up flow runs once, also under the double mount of development', 
   await showScreen();
   expect(fake.installedApps.queries).toHaveLength(1);
   expect(fake.host.methods().filter((method) => method === 'foregroundServiceIsStarted')).toHaveLength(1);
-  expect(screen.getByRole('button', { name: 'Kiosk' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Kiosk com.example.kiosk' })).toBeTruthy();
 });
 
 test('the code that the first frame does not need is loaded at the first idle moment after the ready screen has been drawn', async () => {

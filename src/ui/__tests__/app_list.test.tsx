@@ -40,9 +40,10 @@ function show(props: Partial<AppListProps> & Pick<AppListProps, 'apps'>) {
   };
 }
 
-const row = (name: string) => screen.getByRole('button', { name });
+/** A row by its display name: the row is named by its name and its package name. */
+const row = (name: string) => screen.getByRole('button', { name: (accessible) => accessible.startsWith(`${name} com.`) });
 const hasStar = (element: HTMLElement) => within(element).queryByText(STAR) !== null;
-const starredRows = () => screen.getAllByRole('button').filter(hasStar).map((element) => element.getAttribute('aria-label'));
+const starredRows = () => screen.getAllByRole('button').filter(hasStar).map((element) => element.getAttribute('aria-label')?.replace(/ \S+$/, ''));
 
 function tap(element: HTMLElement): void {
   act(() => {
