@@ -169,7 +169,7 @@ test('first start, switching on at interval 2, a PIN, a lost keeper page, a boot
   expect(await screen.getByText('Authorization').count()).toBe(0);
 
   // Choose an app, interval 2, switch on: the keeper opens it every 2 s.
-  await screen.getByRole('button', { name: 'Atlas Maps', exact: true }).click();
+  await screen.getByRole('button', { name: `Atlas Maps ${APP}`, exact: true }).click();
   for (let i = 0; i < 8; i++) await screen.getByRole('button', { name: 'Decrease interval' }).click();
   await screen.getByRole('switch').click();
   await until(() => opens().length >= 4, 20_000, 'four openings');
