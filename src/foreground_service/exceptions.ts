@@ -39,3 +39,8 @@ export class _WrongIsolateException extends BridgeException {
     this.name = '_WrongIsolateException';
   }
 }
+
+/** Whether `error` is a `_SendToPortException`, also one made in another realm. */
+export function isSendToPortException(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === '_SendToPortException';
+}

@@ -11,7 +11,7 @@ export {
   RELAY_CHANNEL,
   RELAY_METHOD,
 } from '../platform';
-export { _SendToPortException, _WrongIsolateException } from './exceptions';
+export { _SendToPortException, _WrongIsolateException, isSendToPortException } from './exceptions';
 export type { MessageHandler } from './foreground_service';
 export { ForegroundService } from './foreground_service';
 export type { ServiceMessage, ServiceValue } from './service_message';

@@ -1,9 +1,8 @@
+import { isSendToPortException } from '../foreground_service';
 import { platform, reportUnhandled } from '../platform';
 
-/** Whether a failed send found no screen port: the screen is not there to be told. */
-function foundNoScreen(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { kind?: unknown }).kind === '_SendToPortException';
-}
+/** A failed send that found no screen port: the screen is not there to be told. */
+const foundNoScreen = isSendToPortException;
 
 /**
  * The keeper's reports to a screen that is not there. Since the keeper runs for hours
