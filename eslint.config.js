@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -89,6 +91,35 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  {
+    // No import circle in the app or the device, type imports included.
+    files: ['src/**/*.{ts,tsx}', 'device/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // The device is the phone, not the app: of src/ it sees the platform's wire and the service-message
+    // format and codec that the inspector reads with.
+    files: ['device/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!platform(/|$)|foreground_service/service_message(_codec)?$)',
+              message: 'device/ imports of src/ only the platform and the service-message codec.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // A component reaches every service through useScreenServices().
     files: ['src/{app,control,ui}/**/*.tsx'],

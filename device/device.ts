@@ -1,18 +1,19 @@
 // The simulated phone, put together here from its parts:
-//   host_router.ts        host calls, by a table of channels, to one host each (`*_host.ts`),
-//                         all of one shape; call_args.ts reads their arguments
-//   context_lifecycle.ts  Tenavo's screen iframe and background workers, and their links
-//   link_requests.ts      what arrives on those links: host calls, named ports, logs
-//   device_state.ts       what the views draw, told to them in the pauses of the traffic
-//   device_events.ts      the record of what the device saw, for the inspector and the tests
+//   hosts/         host calls, by a table of channels (host_router.ts), to one host each
+//                  (`*_host.ts`), all of one shape; call_args.ts reads their arguments
+//   contexts/      Tenavo's screen iframe and background workers and their links
+//                  (context_lifecycle.ts), and what arrives on them (link_requests.ts)
+//   catalogue/     the demo apps and their icons
+//   views/         what the page draws, from device_state.ts, told in the pauses of the traffic
+//   device_events.ts  the record of what the device saw, for the inspector and the tests
 // The Device class itself holds the phone's controls, as a user of the phone has them.
 
 import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, SYSTEM_CHANNEL } from '../src/platform/channel_names';
-import { loadServiceRecord, saveServiceRecord } from './boot_record';
-import { ClipboardHost } from './clipboard_host';
-import { ContextLifecycle } from './context_lifecycle';
-import type { ContextConnection } from './context_connection';
-import { demoCatalogue, iconFor, TENAVO_PACKAGE, type DemoApp } from './demo_catalogue';
+import { loadServiceRecord, saveServiceRecord } from './hosts/boot_record';
+import { ClipboardHost } from './hosts/clipboard_host';
+import { ContextLifecycle } from './contexts/context_lifecycle';
+import type { ContextConnection } from './contexts/context_connection';
+import { demoCatalogue, iconFor, TENAVO_PACKAGE, type DemoApp } from './catalogue/demo_catalogue';
 import { DeviceEvents } from './device_events';
 import {
   DEFAULT_CATALOGUE,
@@ -24,18 +25,18 @@ import {
   type DeviceState,
   type TextSize,
 } from './device_state';
-import { ForegroundServiceHost } from './foreground_service_host';
-import { hostileApps } from './hostile_apps';
-import { deviceRoutes, HostRouter } from './host_router';
-import { InstalledAppsHost } from './installed_apps_host';
-import { LinkRequests } from './link_requests';
-import { PortRegistry } from './port_registry';
-import { PreferencesHost, type KeyValueStorage } from './preferences_host';
-import { checkFaultPlan, FaultyStorage } from './storage_faults';
-import { SystemHost } from './system_host';
+import { ForegroundServiceHost } from './hosts/foreground_service_host';
+import { hostileApps } from './catalogue/hostile_apps';
+import { deviceRoutes, HostRouter } from './hosts/host_router';
+import { InstalledAppsHost } from './hosts/installed_apps_host';
+import { LinkRequests } from './contexts/link_requests';
+import { PortRegistry } from './contexts/port_registry';
+import { PreferencesHost, type KeyValueStorage } from './hosts/preferences_host';
+import { checkFaultPlan, FaultyStorage } from './hosts/storage_faults';
+import { SystemHost } from './hosts/system_host';
 
 export { CATALOGUE_CHOICES, FONT_SCALES, LAUNCHER, type CatalogueChoice, type DeviceState, type TextSize } from './device_state';
-export { SAFE_AREA_INSETS } from './system_host';
+export { SAFE_AREA_INSETS } from './hosts/system_host';
 
 function catalogueFor(choice: CatalogueChoice): DemoApp[] {
   return choice === 'hostile' ? [...hostileApps(), ...demoCatalogue(DEFAULT_CATALOGUE)] : demoCatalogue(choice);

@@ -1,6 +1,6 @@
 import type { CatalogueChoice, Device, TextSize } from './device';
 import type { DeviceEvent, RecordedEvent } from './device_events';
-import type { StorageFaultPlan } from './storage_faults';
+import type { StorageFaultPlan } from './hosts/storage_faults';
 
 /** What tests and curious users reach as `window.tenavoDevice`. */
 export interface TenavoDeviceApi {

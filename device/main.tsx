@@ -1,14 +1,14 @@
 // Entry of the device page: the simulated phone that Tenavo runs on.
 
-import './device.css';
+import './views/device.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TENAVO_PACKAGE } from './demo_catalogue';
+import { TENAVO_PACKAGE } from './catalogue/demo_catalogue';
 import { Device } from './device';
-import { DeviceApp } from './device_app';
+import { DeviceApp } from './views/device_app';
 import { createDeviceApi, reboot, REBOOTED_KEY, SAFE_MODE_KEY, sessionFlags } from './device_api';
-import { openDeviceStorage } from './device_storage';
-import { loadIconFont } from './icon_font';
+import { openDeviceStorage } from './hosts/device_storage';
+import { loadIconFont } from './catalogue/icon_font';
 
 const { storage, problem } = openDeviceStorage(() => window.localStorage);
 const device = new Device(storage);

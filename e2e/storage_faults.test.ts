@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { DEFAULT_PIN_SALT } from '../src/build_config';
 import { _generateSHA256 } from '../src/control/pin_hash';
-import type { StorageFaultPlan } from '../device/storage_faults';
+import type { StorageFaultPlan } from '../device/hosts/storage_faults';
 import { events, openDevice, rebootDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
 
 const APP = 'com.example.atlasmaps';

@@ -1,19 +1,19 @@
 import { vi } from 'vitest';
 import { BACK_ACTION_CHANNEL, BACK_PRESSED_METHOD, SYSTEM_CHANNEL } from '../../../src/platform/channel_names';
-import { loadServiceRecord, saveServiceRecord } from '../../../device/boot_record';
-import { ClipboardHost } from '../../../device/clipboard_host';
-import { ContextConnection, type LinkEnd } from '../../../device/context_connection';
-import type { DemoApp } from '../../../device/demo_catalogue';
+import { loadServiceRecord, saveServiceRecord } from '../../../device/hosts/boot_record';
+import { ClipboardHost } from '../../../device/hosts/clipboard_host';
+import { ContextConnection, type LinkEnd } from '../../../device/contexts/context_connection';
+import type { DemoApp } from '../../../device/catalogue/demo_catalogue';
 import { DeviceEvents } from '../../../device/device_events';
-import { ForegroundServiceHost } from '../../../device/foreground_service_host';
-import { deviceRoutes, HostRouter } from '../../../device/host_router';
-import type { BackgroundContext, JsonValue } from '../../../device/host_types';
-import { InstalledAppsHost } from '../../../device/installed_apps_host';
-import { LinkRequests } from '../../../device/link_requests';
-import { MemoryStorage } from '../../../device/memory_storage';
-import { PortRegistry } from '../../../device/port_registry';
-import { PreferencesHost } from '../../../device/preferences_host';
-import { SystemHost } from '../../../device/system_host';
+import { ForegroundServiceHost } from '../../../device/hosts/foreground_service_host';
+import { deviceRoutes, HostRouter } from '../../../device/hosts/host_router';
+import type { BackgroundContext, JsonValue } from '../../../device/hosts/host_types';
+import { InstalledAppsHost } from '../../../device/hosts/installed_apps_host';
+import { LinkRequests } from '../../../device/contexts/link_requests';
+import { MemoryStorage } from '../../../device/hosts/memory_storage';
+import { PortRegistry } from '../../../device/contexts/port_registry';
+import { PreferencesHost } from '../../../device/hosts/preferences_host';
+import { SystemHost } from '../../../device/hosts/system_host';
 import { readLinkText, type Context, type Fixture, type HostUnderTest, type Output, type Step } from './transcript';
 
 /** Web Storage in memory that refuses writes of chosen keys, as a full store does. */

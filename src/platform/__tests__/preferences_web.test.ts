@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
-import { handlePreferencesCall } from '../../../device/preferences_host';
-import type { KeyValueStorage } from '../../../device/preferences_host';
-import { MemoryStorage } from '../../../device/memory_storage';
+import { handlePreferencesCall } from '../../../device/hosts/preferences_host';
+import type { KeyValueStorage } from '../../../device/hosts/preferences_host';
+import { MemoryStorage } from '../../../device/hosts/memory_storage';
 import { FakeHost } from '../method_channel.fake';
 import { createWebPreferences } from '../preferences.web';
 

@@ -1,0 +1,62 @@
+import { CATALOGUE_CHOICES, type CatalogueChoice, type Device, type TextSize } from '../device';
+import type { RebootOptions } from '../device_api';
+import { useDeviceState } from './use_device';
+
+const choiceLabel = (choice: CatalogueChoice) => (choice === 'hostile' ? 'hostile names' : choice.toLocaleString('en-US'));
+const choiceFrom = (value: string): CatalogueChoice => (value === 'hostile' ? 'hostile' : Number(value));
+const TEXT_SIZES: TextSize[] = ['small', 'normal', 'largest'];
+
+/** The device's own controls: what a tester does to the phone. */
+export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspector }: {
+  device: Device;
+  onReboot: (options?: RebootOptions) => void;
+  inspectorShown: boolean;
+  onToggleInspector: () => void;
+}) {
+  const state = useDeviceState(device);
+  return (
+    <section className="controls" aria-label="Device controls">
+      <div className="control-row">
+        <button onClick={() => onReboot()}>Reboot</button>
+        <button onClick={() => onReboot({ safeMode: true })} title="Boots without starting Tenavo's service">
+          Safe-mode reboot
+        </button>
+        <button onClick={() => device.killBackground()} disabled={!state.running}>
+          Kill background
+        </button>
+        <button onClick={() => device.rotate()}>{state.landscape ? 'Portrait' : 'Landscape'}</button>
+        <button onClick={() => device.clearTenavoData()}>Clear Tenavo's data</button>
+        <button onClick={onToggleInspector}>{inspectorShown ? 'Hide inspector' : 'Show inspector'}</button>
+      </div>
+      <div className="control-row">
+        <label>
+          Text size{' '}
+          <select value={state.textSize} onChange={(event) => device.setTextSize(event.target.value as TextSize)}>
+            {TEXT_SIZES.map((size) => (
+              <option key={size} value={size}>
+                {size}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Installed apps{' '}
+          <select value={state.catalogue} aria-describedby="catalogue-note" onChange={(event) => device.setCatalogue(choiceFrom(event.target.value))}>
+            {CATALOGUE_CHOICES.map((choice) => (
+              <option key={choice} value={choice}>
+                {choiceLabel(choice)}
+              </option>
+            ))}
+          </select>
+          <span id="catalogue-note" className="note">
+            Tenavo reads the list when it starts
+          </span>
+        </label>
+        <label className="clipboard">
+          Clipboard{' '}
+          <input value={state.clipboard ?? ''} placeholder="empty" onChange={(event) => device.setClipboard(event.target.value)} />
+        </label>
+      </div>
+    </section>
+  );
+}
