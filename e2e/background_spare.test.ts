@@ -1,6 +1,6 @@
 import type { Page, Worker } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { events, openDevice, seedSettings, sharedBrowser, TENAVO, waitForEvent } from './device_page';
+import { events, isPortMessage, MESSAGE, nextSeq, openDevice, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
 
 const browser = sharedBrowser();
 
@@ -39,7 +39,7 @@ test('a spare background worker waits loaded and silent, and is the one handed t
 
   await seedSettings(page, { service_status: true, selected_app: 'com.example.atlasmaps', interval: 5 });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
-  await waitForEvent(page, (event) => event.kind === 'port' && event.message === '{message: ready}');
+  await waitForEvent(page, isPortMessage(MESSAGE.ready));
   expect(workers.all[0]).toBe(spare);
   expect(workers.ended.has(spare)).toBe(false);
   const list = await events(page);
@@ -60,16 +60,13 @@ test('killing the background ends the running worker and the spare; the service 
   const workers = watchWorkers(page);
   await seedSettings(page, { service_status: true, selected_app: 'com.example.atlasmaps', interval: 5 });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
-  await waitForEvent(page, (event) => event.kind === 'port' && event.message === '{message: ready}');
+  await waitForEvent(page, isPortMessage(MESSAGE.ready));
   await until(() => workers.all.length === 2, 'a spare beside the running worker');
   const [running, spare] = workers.all as [Worker, Worker];
-  const before = (await events(page)).length;
+  const before = await nextSeq(page);
   await page.evaluate(() => window.tenavoDevice?.killBackground());
   await until(() => workers.ended.has(running) && workers.ended.has(spare), 'both workers to end');
-  await page.waitForFunction(
-    (from) => (window.tenavoDevice?.events ?? []).slice(from).some((e) => e.kind === 'port' && e.message === '{message: ready}'),
-    before,
-  );
+  await waitForEventAfter(page, before, isPortMessage(MESSAGE.ready));
   expect(workers.all.length).toBe(3);
   expect(workers.ended.has(workers.all[2]!)).toBe(false);
 });

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { sharedBrowser } from './device_page';
+import { isReceivedLog, MESSAGE, sharedBrowser, waitForEvent } from './device_page';
 
 const browser = sharedBrowser();
 
@@ -15,7 +15,7 @@ test('the development server that npm start runs serves a working phone: Tenavo 
   // The first load of a development server bundles its dependencies, which takes a while.
   await frame.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 45_000 });
   await frame.getByRole('switch').click();
-  await page.waitForFunction(() => (window.tenavoDevice?.events ?? []).some((e) => e.kind === 'log' && e.line === 'init received: {message: ready}'), null, { timeout: 15_000 });
+  await waitForEvent(page, isReceivedLog('screen', MESSAGE.ready));
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { events, openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent } from './device_page';
+import { events, eventsSince, isPortMessage, MESSAGE, nextSeq, openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
 
 const browser = sharedBrowser();
 let page: Page;
@@ -34,14 +34,11 @@ test('a killed background context is replaced while the service runs, and says "
   page = await openDevice(browser(), { launcher: true });
   await seedSettings(page, { service_status: true, selected_app: 'com.example.atlasmaps', interval: 5 });
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
-  await waitForEvent(page, (event) => event.kind === 'port' && event.message === '{message: ready}');
-  const before = (await events(page)).length;
+  await waitForEvent(page, isPortMessage(MESSAGE.ready));
+  const before = await nextSeq(page);
   await page.evaluate(() => window.tenavoDevice?.killBackground());
-  await page.waitForFunction(
-    (from) => (window.tenavoDevice?.events ?? []).slice(from).some((e) => e.kind === 'port' && e.message === '{message: ready}'),
-    before,
-  );
-  const later = (await events(page)).slice(before);
+  await waitForEventAfter(page, before, isPortMessage(MESSAGE.ready));
+  const later = await eventsSince(page, before);
   expect(later.map((event) => (event.kind === 'context' ? `${event.context} ${event.state}` : null)).filter(Boolean)).toEqual([
     'background ended',
     'background started',

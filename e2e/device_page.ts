@@ -67,6 +67,40 @@ export function count(list: RecordedEvent[], predicate: (event: RecordedEvent) =
   return list.filter(predicate).length;
 }
 
+/**
+ * The inspector's text of the messages the tests look for, as the device's
+ * inspector formats them: each written here once.
+ */
+export const MESSAGE = {
+  ready: '{message: ready}',
+  killService: '{message: kill_service}',
+  waitOf30: '{message: wait, interval: 30}',
+  startService: (packageName: string, interval: number) => `{message: start_service, package_name: ${packageName}, interval: ${interval}}`,
+} as const;
+
+/** The message's name in its inspector text: `start_service` for "{message: start_service, package_name: …}". */
+export function messageName(text: string): string | undefined {
+  return /^\{message: ([a-z_]+)[,}]/.exec(text)?.[1];
+}
+
+/** A message between the contexts' ports with exactly this text. */
+export const isPortMessage =
+  (text: string) =>
+  (event: RecordedEvent): boolean =>
+    event.kind === 'port' && event.message === text;
+
+/** A message between the contexts' ports of this name, whatever else it carries. */
+export const isPortMessageNamed =
+  (name: string) =>
+  (event: RecordedEvent): boolean =>
+    event.kind === 'port' && messageName(event.message) === name;
+
+/** The log line of a message received: by the screen ("init received: …") or by the service ("service received: …"). */
+export const isReceivedLog =
+  (receiver: 'screen' | 'background', text: string) =>
+  (event: RecordedEvent): boolean =>
+    event.kind === 'log' && event.context === receiver && event.line === `${receiver === 'screen' ? 'init' : 'service'} received: ${text}`;
+
 export const isLoadQuestion = (event: RecordedEvent) =>
   event.kind === 'host-call' && event.context === 'screen' && event.method === 'foregroundServiceIsStarted';
 
@@ -88,6 +122,17 @@ export async function waitForEventAfter(page: Page, from: number, predicate: (ev
     await page.waitForTimeout(100);
   }
   throw new Error(`no such event within ${timeout} ms`);
+}
+
+/** Waits until the events after the first `from` meet `condition`, and yields them. */
+export async function waitForEventsAfter(page: Page, from: number, condition: (events: RecordedEvent[]) => boolean, timeout = 15_000): Promise<RecordedEvent[]> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const since = await eventsSince(page, from);
+    if (condition(since)) return since;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the events did not come within ${timeout} ms`);
 }
 
 /** Reboots the device and waits for the new page; in safe mode nothing of Tenavo's starts at boot. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { events, openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
+import { events, isReceivedLog, MESSAGE, openDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
 
 const RTL_APP = 'com.rtl.\u202Elive';
 const LONG_APP = 'com.hostile.long';
@@ -23,7 +23,7 @@ async function hostileDevice(kept: string): Promise<Page> {
   // to look at the other apps without the kept one coming back every second.
   const from = (await events(page)).length;
   await page.getByRole('button', { name: 'Open Tenavo' }).click();
-  await waitForEventAfter(page, from, (event) => event.kind === 'log' && event.context === 'background' && event.line === 'service received: {message: wait, interval: 30}');
+  await waitForEventAfter(page, from, isReceivedLog('background', MESSAGE.waitOf30));
   return page;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { events, openDevice, screenFrame, sharedBrowser, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
+import { events, isPortMessage, isPortMessageNamed, isReceivedLog, MESSAGE, messageName, openDevice, type RecordedEvent, screenFrame, sharedBrowser, TENAVO, waitForEvent } from './device_page';
 
 const APP = 'com.example.atlasmaps';
 const browser = sharedBrowser();
@@ -14,7 +14,7 @@ const opensOf = (list: RecordedEvent[]) => list.filter((event) => event.kind ===
 const keeperOpenings = (list: RecordedEvent[]) =>
   list.filter((event) => event.kind === 'host-call' && event.context === 'background' && event.method === 'startApp');
 const lastRuns = (list: RecordedEvent[]) =>
-  list.filter((event) => event.kind === 'port' && event.context === 'background' && event.message.startsWith('{message: last_run'));
+  list.filter((event) => event.kind === 'port' && event.context === 'background' && messageName(event.message) === 'last_run');
 
 test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops on "kill_service"', async () => {
   const screen = await screenFrame(page);
@@ -33,9 +33,9 @@ test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops 
   await screen.getByRole('switch').click();
 
   // The host sees the start-up sequence in order, then the background context's set-up and "ready".
-  await waitForEvent(page, (event) => event.kind === 'log' && event.context === 'screen' && event.line === 'init received: {message: ready}');
-  const start = await waitForEvent(page, (event) => event.kind === 'port' && event.message.startsWith('{message: start_service'));
-  expect(start).toMatchObject({ context: 'screen', message: `{message: start_service, package_name: ${APP}, interval: 2}` });
+  await waitForEvent(page, isReceivedLog('screen', MESSAGE.ready));
+  const start = await waitForEvent(page, isPortMessageNamed('start_service'));
+  expect(start).toMatchObject({ context: 'screen', message: MESSAGE.startService(APP, 2) });
   const screenCalls = (await events(page))
     .filter((event) => event.kind === 'host-call' && event.context === 'screen' && event.channel.endsWith('foreground_service/main'))
     .map((event) => (event.kind === 'host-call' ? event.method : ''))
@@ -67,7 +67,7 @@ test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops 
   await page.getByRole('button', { name: 'Open Tenavo' }).click();
   await (await screenFrame(page)).getByText('Authorization').waitFor();
   await page.waitForFunction(() => window.tenavoDevice?.state().front === 'app.tenavo');
-  const wait = await waitForEvent(page, (event) => event.kind === 'log' && event.line === 'service received: {message: wait, interval: 30}');
+  const wait = await waitForEvent(page, isReceivedLog('background', MESSAGE.waitOf30));
   await page.waitForTimeout(5000);
   const duringPause = (await events(page)).filter((event) => event.at > wait.at + 50);
   expect(keeperOpenings(duringPause)).toEqual([]);
@@ -79,7 +79,7 @@ test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops 
   await (await screenFrame(page)).getByRole('switch').click();
   await waitForEvent(page, (event) => event.kind === 'host-call' && event.method === 'stopForegroundService');
   const stopped = await events(page);
-  const kill = stopped.findIndex((event) => event.kind === 'port' && event.message === '{message: kill_service}');
+  const kill = stopped.findIndex(isPortMessage(MESSAGE.killService));
   const stop = stopped.findIndex((event) => event.kind === 'host-call' && event.method === 'stopForegroundService');
   expect(kill).toBeGreaterThan(-1);
   expect(kill).toBeLessThan(stop);

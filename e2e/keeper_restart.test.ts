@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { events, eventsSince, openDevice, rebootDevice, screenFrame, seedSettings, TENAVO, waitForEvent, sharedBrowser, type RecordedEvent } from './device_page';
+import { events, eventsSince, isPortMessageNamed, openDevice, rebootDevice, type RecordedEvent, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent } from './device_page';
 
 const APP = 'com.example.atlasmaps';
 const browser = sharedBrowser();
@@ -16,7 +16,7 @@ async function switchedOn(interval = 2): Promise<Page> {
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
   const screen = await screenFrame(page);
   await screen.getByRole('switch', { name: 'Disabled' }).click();
-  await waitForEvent(page, (event) => event.kind === 'port' && event.message.startsWith('{message: service_started'));
+  await waitForEvent(page, isPortMessageNamed('service_started'));
   return page;
 }
 

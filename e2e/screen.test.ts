@@ -1,12 +1,12 @@
 import type { Frame, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { events, eventsSince, openDevice, rebootDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, type RecordedEvent, waitForEvent } from './device_page';
+import { events, eventsSince, isPortMessage, isPortMessageNamed, MESSAGE, openDevice, rebootDevice, type RecordedEvent, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventsAfter } from './device_page';
 
 const APP = 'com.example.cobaltnotes';
 const browser = sharedBrowser();
 
-const isWait = (event: RecordedEvent) => event.kind === 'port' && event.message === '{message: wait, interval: 30}';
-const isStart = (event: RecordedEvent) => event.kind === 'port' && event.message.startsWith('{message: start_service');
+const isWait = isPortMessage(MESSAGE.waitOf30);
+const isStart = isPortMessageNamed('start_service');
 const keeperOpens = (event: RecordedEvent) => event.kind === 'host-call' && event.context === 'background' && event.method === 'startApp';
 
 /** A device whose Tenavo has the keeper on for APP at interval 2, and Tenavo's screen in front. */
@@ -70,7 +70,7 @@ test('without a touch for 30 seconds the screen closes and the kept app is in fr
 test('reopened while the keeper runs, without a PIN: a "wait", the load\'s "start_service", another "wait", and Tenavo stays in front', async () => {
   const { page } = await keeperRunning();
   const from = await reopenTenavo(page);
-  await page.waitForFunction((start) => (window.tenavoDevice?.events ?? []).slice(start).filter((e) => e.kind === 'port' && e.message === '{message: wait, interval: 30}').length >= 2, from);
+  await waitForEventsAfter(page, from, (since) => since.filter(isWait).length >= 2);
   await page.waitForTimeout(300);
   const later = await eventsSince(page, from);
   const kinds = later.filter((event) => isWait(event) || isStart(event)).map((event) => (isWait(event) ? 'wait' : 'start_service'));
@@ -98,15 +98,11 @@ test('reopened while the keeper runs, with a PIN: the chosen app, then Tenavo un
   const again = await screenFrame(page);
   await again.getByText('Authorization').waitFor();
   // The screen asks for its own app once the dialog is built, a frame after the dialog shows.
-  await page.waitForFunction(
-    ([start, app, own]) => {
-      const since = (window.tenavoDevice?.events ?? []).slice(start as number);
-      const chosen = since.findIndex((e) => e.kind === 'open' && e.package === app);
-      const reopened = chosen >= 0 && since.some((e, index) => index > chosen && e.kind === 'open' && e.package === own);
-      return reopened && since.some((e) => e.kind === 'port' && e.message === '{message: wait, interval: 30}');
-    },
-    [from, APP, TENAVO] as const,
-  );
+  await waitForEventsAfter(page, from, (since) => {
+    const chosen = since.findIndex((e) => e.kind === 'open' && e.package === APP);
+    const reopened = chosen >= 0 && since.some((e, index) => index > chosen && e.kind === 'open' && e.package === TENAVO);
+    return reopened && since.some(isWait);
+  });
   let later = await eventsSince(page, from);
   const chosen = later.findIndex((event) => event.kind === 'open' && event.package === APP);
   const own = later.findIndex((event, index) => index > chosen && event.kind === 'open' && event.package === TENAVO);
@@ -116,7 +112,7 @@ test('reopened while the keeper runs, with a PIN: the chosen app, then Tenavo un
   await page.keyboard.type('1357');
   await again.getByText('Authorization').waitFor({ state: 'detached' });
   const unlocked = Date.now();
-  await page.waitForFunction((start) => (window.tenavoDevice?.events ?? []).slice(start).filter((e) => e.kind === 'port' && e.message === '{message: wait, interval: 30}').length >= 2, from);
+  await waitForEventsAfter(page, from, (since) => since.filter(isWait).length >= 2);
   await page.waitForTimeout(Math.max(0, 29_000 - (Date.now() - unlocked)));
   later = await eventsSince(page, from);
   const lastWait = later.filter(isWait).at(-1) as RecordedEvent;
@@ -146,7 +142,7 @@ test('a killed background context while the screen lives behind the kept app: "r
     from,
   );
   const later = await eventsSince(page, from);
-  const ready = later.findIndex((event) => event.kind === 'port' && event.message === '{message: ready}');
+  const ready = later.findIndex(isPortMessage(MESSAGE.ready));
   const start = later.findIndex(isStart);
   expect(ready).toBeGreaterThan(-1);
   expect(start).toBeGreaterThan(ready);

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { events, eventsSince, openDevice, screenFrame, seedSettings, TENAVO, waitForEvent, waitForEventAfter, sharedBrowser, type RecordedEvent } from './device_page';
+import { events, eventsSince, isPortMessage, isPortMessageNamed, MESSAGE, openDevice, type RecordedEvent, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
 
 const APP = 'com.example.atlasmaps';
 const browser = sharedBrowser();
@@ -61,7 +61,7 @@ test('opening Tenavo while the keeper runs gives the user the screen: no opening
   // Switching on again at the screen asks for the kept app at the first tick.
   const on = (await events(page)).length;
   await screen.getByRole('switch', { name: 'Disabled' }).click();
-  const started = await waitForEventAfter(page, on, (event) => event.kind === 'port' && event.message.startsWith('{message: service_started'));
+  const started = await waitForEventAfter(page, on, isPortMessageNamed('service_started'));
   const first = await waitForEventAfter(page, on, (event) => event.kind === 'open' && event.package === APP, 5000);
   expect(first.at - started.at).toBeLessThan(1500);
   await page.context().close();
@@ -74,7 +74,7 @@ test('Home, then "Open Tenavo" on the screen that lived behind: the pause holds,
   expect(await eventsSince(page, from)).toContainEqual(expect.objectContaining({ kind: 'program-answer', method: 'resumed' }));
   await page.waitForTimeout(3000);
   await screen.getByRole('button', { name: 'Increase interval' }).click();
-  await waitForEvent(page, (event) => event.kind === 'port' && event.message === `{message: start_service, package_name: ${APP}, interval: 2}`);
+  await waitForEvent(page, isPortMessage(MESSAGE.startService(APP, 2)));
   expect(await stayFor(page, from, 25_000)).toEqual({ opens: [], front: TENAVO });
   await switchOffAndSeeNothingFollow(page, screen);
   await page.context().close();

@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { DEFAULT_PIN_SALT } from '../src/build_config';
 import { _generateSHA256 } from '../src/control/pin_hash';
 import { APP, atTenavo as openAtTenavo, front, PIN, switchOnAndLetItKeep, unlock, type WayBack } from './at_tenavo';
-import { eventsSince, nextSeq, sharedBrowser, TENAVO, waitForEventAfter, type RecordedEvent } from './device_page';
+import { eventsSince, isPortMessage, MESSAGE, nextSeq, type RecordedEvent, sharedBrowser, TENAVO, waitForEventAfter } from './device_page';
 
 /*
  * Coming back to Tenavo's screen and leaving it: the PIN on every return, the kept app back
@@ -14,7 +14,7 @@ import { eventsSince, nextSeq, sharedBrowser, TENAVO, waitForEventAfter, type Re
 const browser = sharedBrowser();
 
 const opensOfApp = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'open' && event.package === APP);
-const waitsOf30 = (list: RecordedEvent[]) => list.filter((event) => event.kind === 'port' && event.message === '{message: wait, interval: 30}');
+const waitsOf30 = (list: RecordedEvent[]) => list.filter(isPortMessage(MESSAGE.waitOf30));
 const atTenavo = (settings: Record<string, string | number | boolean>) => openAtTenavo(browser(), settings);
 
 async function comeBack(page: Page, way: WayBack): Promise<void> {
@@ -58,7 +58,7 @@ test.each<[WayBack]>([['notification'], ['launcher']])(
     const unlocked = await nextSeq(page);
     await page.keyboard.type(PIN);
     await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached' });
-    await waitForEventAfter(page, unlocked, (event) => event.kind === 'port' && event.message === '{message: wait, interval: 30}');
+    await waitForEventAfter(page, unlocked, isPortMessage(MESSAGE.waitOf30));
     await page.waitForTimeout(12_000);
     expect(opensOfApp(await eventsSince(page, unlocked))).toEqual([]);
     expect(await front(page)).toBe(TENAVO);

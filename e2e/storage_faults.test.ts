@@ -3,7 +3,7 @@ import { expect, test } from 'vitest';
 import { DEFAULT_PIN_SALT } from '../src/build_config';
 import { _generateSHA256 } from '../src/control/pin_hash';
 import type { StorageFaultPlan } from '../device/hosts/storage_faults';
-import { events, openDevice, rebootDevice, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, type RecordedEvent } from './device_page';
+import { events, isPortMessageNamed, openDevice, rebootDevice, type RecordedEvent, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent } from './device_page';
 
 const APP = 'com.example.atlasmaps';
 const PIN = '2468';
@@ -159,7 +159,7 @@ test.each([
   await tap(screen.getByRole('button', { name: 'Decrease interval' }));
   await tap(screen.getByRole('switch', { name: 'Disabled' }));
   await screen.getByRole('switch', { name: 'Enabled' }).waitFor();
-  await waitForEvent(page, (event) => event.kind === 'port' && event.message.startsWith('{message: service_started'));
+  await waitForEvent(page, isPortMessageNamed('service_started'));
   const list = await events(page);
   const lostWrites = list.filter((event) => event.kind === 'host-answer' && /^set(Int|String|Bool)$/.test(event.method) && !event.ok).length;
   expect(lostWrites > 0).toBe(lost);
@@ -176,7 +176,7 @@ test('a stored interval above 99 is read as 10: the header shows 10, the screen 
   await expect(screen.getByText('10', { exact: true }).count()).resolves.toBeGreaterThan(0);
   expect(await screen.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
   await screen.getByRole('switch', { name: 'Disabled' }).click();
-  await waitForEvent(page, (event) => event.kind === 'port' && event.message.startsWith('{message: service_started'));
+  await waitForEvent(page, isPortMessageNamed('service_started'));
   // Without a screen to tell it otherwise, a new background context resumes from the store.
   await page.evaluate((own) => {
     window.tenavoDevice?.openApp(own);
