@@ -124,6 +124,10 @@ export class Device {
   }
 
   /** The stored settings as the store holds them: key to stored text. */
+  seedSettings(settings: Readonly<Record<string, number | string | boolean>>): void {
+    this.preferences.seed(settings);
+  }
+
   storedSettings(): [string, string][] {
     return this.preferences.storedSettings();
   }

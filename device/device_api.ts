@@ -42,6 +42,11 @@ export interface TenavoDeviceApi {
    * or `{ kind: 'none' }` to mend it.
    */
   setStorageFaults(plan: StorageFaultPlan): void;
+  /**
+   * Stores Tenavo's settings as its own writes would (a number as an int), for a
+   * start from a given state; Tenavo reads them when it next reads its settings.
+   */
+  seedSettings(settings: Readonly<Record<string, number | string | boolean>>): void;
   storedSettings(): [string, string][];
   state(): { running: boolean; wakeLock: boolean; front: string; screenAlive: boolean; backgroundSetupComplete: boolean; landscape: boolean };
 }
@@ -126,6 +131,7 @@ export function createDeviceApi(device: Device): TenavoDeviceApi {
     setCatalogue: (choice) => device.setCatalogue(choice),
     clearTenavoData: () => device.clearTenavoData(),
     setStorageFaults: (plan) => device.setStorageFaults(plan),
+    seedSettings: (settings) => device.seedSettings(settings),
     storedSettings: () => device.storedSettings(),
     state: () => ({
       running: device.host.running,

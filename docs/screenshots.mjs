@@ -31,8 +31,7 @@ async function keeperRunning(width, height) {
   await page.goto(`${base}?boot=launcher`);
   await page.waitForFunction(() => window.tenavoDevice !== undefined);
   await page.evaluate(() => {
-    const settings = { selected_app: ['string', 'com.example.beaconchat'], interval: ['int', 3], service_status: ['bool', true] };
-    for (const [key, [type, value]] of Object.entries(settings)) localStorage.setItem(`tenavo.preferences.${key}`, JSON.stringify({ type, value }));
+    window.tenavoDevice.seedSettings({ selected_app: 'com.example.beaconchat', interval: 3, service_status: true });
     window.tenavoDevice.openApp('app.tenavo');
   });
   await page.getByText('in front · opened').waitFor({ timeout: 20_000 });

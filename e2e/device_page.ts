@@ -43,14 +43,9 @@ export async function openDevice(browser: Browser, { launcher = false } = {}): P
   return page;
 }
 
-/** Writes stored settings as the device's store keeps them, before Tenavo reads them. */
+/** Stores Tenavo's settings through the device (a number as an int), before Tenavo reads them. */
 export async function seedSettings(page: Page, settings: Record<string, number | string | boolean>): Promise<void> {
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      const type = typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'bool';
-      localStorage.setItem(`tenavo.preferences.${key}`, JSON.stringify({ type, value }));
-    }
-  }, settings);
+  await page.evaluate((entries) => window.tenavoDevice?.seedSettings(entries), settings);
 }
 
 /** Events numbered `from` and later (the first `from` events left out), also after old events were dropped. */

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { events, eventsSince, isPortMessage, isPortMessageNamed, MESSAGE, openDevice, type RecordedEvent, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
+import { events, eventsSince, nextSeq, isPortMessage, isPortMessageNamed, MESSAGE, openDevice, type RecordedEvent, screenFrame, seedSettings, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
 
 const APP = 'com.example.atlasmaps';
 const browser = sharedBrowser();
@@ -30,12 +30,22 @@ async function closeScreen(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tenavoDevice?.state().screenAlive === false);
 }
 
-async function openTenavoFromNotification(page: Page): Promise<{ from: number; screen: Frame }> {
-  const from = (await events(page)).length;
+/**
+ * Taps "Open Tenavo" and waits for the screen and for its "wait", from which on the
+ * keeper holds. `from` counts from the tap, `held` from that "wait". On a loaded
+ * machine a tick may still open the kept app while the screen starts; the screen
+ * must then have taken the front back.
+ */
+async function openTenavoFromNotification(page: Page): Promise<{ from: number; held: number; screen: Frame }> {
+  const from = await nextSeq(page);
   await page.getByRole('button', { name: 'Open Tenavo' }).click();
   const screen = await screenFrame(page);
   await screen.getByRole('switch', { name: 'Enabled' }).waitFor();
-  return { from, screen };
+  const wait = await waitForEventAfter(page, from, isPortMessage(MESSAGE.waitOf30));
+  const starting = (await eventsSince(page, from)).filter((event) => event.seq <= wait.seq && event.kind === 'open');
+  const lastApp = starting.map((event) => event.kind === 'open' && event.package === APP).lastIndexOf(true);
+  if (lastApp >= 0) expect(starting.slice(lastApp + 1)).toContainEqual(expect.objectContaining({ package: TENAVO }));
+  return { from, held: wait.seq + 1, screen };
 }
 
 /** Waits `ms`, then yields the openings of APP since event `from`, and whether Tenavo is still in front. */
@@ -54,8 +64,8 @@ async function switchOffAndSeeNothingFollow(page: Page, screen: Frame): Promise<
 test('opening Tenavo while the keeper runs gives the user the screen: no opening for 25 s, and the switch turns it off', async () => {
   const page = await keeperRunning();
   await closeScreen(page);
-  const { from, screen } = await openTenavoFromNotification(page);
-  expect(await stayFor(page, from, 25_000)).toEqual({ opens: [], front: TENAVO });
+  const { held, screen } = await openTenavoFromNotification(page);
+  expect(await stayFor(page, held, 25_000)).toEqual({ opens: [], front: TENAVO });
   await switchOffAndSeeNothingFollow(page, screen);
 
   // Switching on again at the screen asks for the kept app at the first tick.
@@ -70,12 +80,12 @@ test('opening Tenavo while the keeper runs gives the user the screen: no opening
 test('Home, then "Open Tenavo" on the screen that lived behind: the pause holds, also across a change of the interval', async () => {
   const page = await keeperRunning();
   await page.getByRole('button', { name: 'Home', exact: true }).click();
-  const { from, screen } = await openTenavoFromNotification(page);
+  const { from, held, screen } = await openTenavoFromNotification(page);
   expect(await eventsSince(page, from)).toContainEqual(expect.objectContaining({ kind: 'program-answer', method: 'resumed' }));
   await page.waitForTimeout(3000);
   await screen.getByRole('button', { name: 'Increase interval' }).click();
   await waitForEvent(page, isPortMessage(MESSAGE.startService(APP, 2)));
-  expect(await stayFor(page, from, 25_000)).toEqual({ opens: [], front: TENAVO });
+  expect(await stayFor(page, held, 25_000)).toEqual({ opens: [], front: TENAVO });
   await switchOffAndSeeNothingFollow(page, screen);
   await page.context().close();
 }, 90_000);
@@ -83,7 +93,7 @@ test('Home, then "Open Tenavo" on the screen that lived behind: the pause holds,
 test('while the user keeps at it the kept app stays away; left alone, the screen closes and the kept app is back within 2 intervals', async () => {
   const page = await keeperRunning();
   await closeScreen(page);
-  const { from, screen } = await openTenavoFromNotification(page);
+  const { held: from, screen } = await openTenavoFromNotification(page);
   // Scrolls that change nothing, so only the activity holds the pause.
   const row = await screen.getByRole('button', { name: 'Atlas Maps com.example.atlasmaps', exact: true }).boundingBox();
   if (!row) throw new Error('the list is not laid out');

@@ -125,6 +125,18 @@ export class PreferencesHost implements ChannelHost {
     return entries.sort(([a], [b]) => (a < b ? -1 : 1));
   }
 
+  /**
+   * Stores settings as Tenavo's own writes would have left them (a number as an
+   * int), straight into the storage as it is, past any fault made on purpose.
+   */
+  seed(settings: Readonly<Record<string, number | string | boolean>>): void {
+    for (const [key, value] of Object.entries(settings)) {
+      const method = typeof value === 'number' ? 'setInt' : typeof value === 'string' ? 'setString' : 'setBool';
+      handlePreferencesCall(method, { key, value }, this.shown);
+    }
+    this.changed();
+  }
+
   /** Removes every stored setting, as "clear data" does; no other key of the storage is touched. */
   clear(): void {
     for (const [key] of this.storedSettings()) this.shown.removeItem(PREFERENCES_PREFIX + key);

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { JsonValue } from '../../../src/platform';
-import { handlePreferencesCall, PREFERENCES_PREFIX } from '../preferences_host';
+import { handlePreferencesCall, PREFERENCES_PREFIX, PreferencesHost } from '../preferences_host';
 import type { KeyValueStorage } from '../preferences_host';
 import { MemoryStorage } from '../memory_storage';
+import { FaultyStorage } from '../storage_faults';
 
 const memoryStorage = (initial: Record<string, string> = {}) => new MemoryStorage(new Map(Object.entries(initial)));
 
@@ -65,5 +66,20 @@ describe('the preferences host', () => {
 
   test('an unknown method fails', () => {
     expect(() => call(memoryStorage(), 'clear')).toThrow(/no such method/);
+  });
+
+  test('seeded settings read back as Tenavo wrote them, also while the store refuses its calls', () => {
+    const storage = memoryStorage();
+    const faulty = new FaultyStorage(storage);
+    faulty.setPlan({ kind: 'full' });
+    let changes = 0;
+    const host = new PreferencesHost(faulty, () => changes++, storage);
+    host.seed({ interval: 7, selected_app: 'com.example.kiosk', service_status: false });
+    expect(changes).toBe(1);
+    expect(call(storage, 'getAll')).toEqual({
+      interval: { type: 'int', value: 7 },
+      selected_app: { type: 'string', value: 'com.example.kiosk' },
+      service_status: { type: 'bool', value: false },
+    });
   });
 });
