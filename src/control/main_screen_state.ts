@@ -1,5 +1,4 @@
-import type { ServiceMessage } from '../foreground_service';
-import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink } from '../keeper';
+import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink, type ServiceMessage } from '../keeper';
 import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, LocalDateTime, Preferences, PreferencesStore, Timers } from '../platform';
 import { Listeners, unawaited } from '../platform';
 import { listedApps } from './app_order';
