@@ -84,7 +84,7 @@ test.each<[string, Event[], string[]]>([
   ['keeper off, going behind: the user left, nothing to end', ['paused'], ['left']],
   ['back in front with the keeper on: a holding "wait"', ['on', 'resumed'], ['wait 30']],
   ['holding: each "start_service" is followed by a "wait"', ['on', 'resumed', 'start', 'start'], ['wait 30', 'wait 30', 'wait 30']],
-  ['holding: activity renews at most every 5 s', ['on', 'resumed', '+4999', 'activity', '+1', 'activity', '+1000', 'activity'], ['wait 30', 'wait 30']],
+  ['holding: activity renews at most every 5 s', ['on', 'resumed', '+4999', 'activity', '+1', 'activity', '+4999', 'activity', '+1', 'activity'], ['wait 30', 'wait 30', 'wait 30']],
   ['holding, closing: a "wait" of no length, once', ['on', 'resumed', 'leave', 'leave', '+6000', 'activity', 'start'], ['wait 30', 'wait 0']],
   ['holding, the user switches: the hold ends without a word', ['on', 'resumed', 'switch', 'leave', 'start', '+6000', 'activity'], ['wait 30']],
   ['the load holds: its "start_service" is followed by a "wait", and closing ends it', ['on', 'hold', 'start', 'leave'], ['wait 30', 'wait 0']],

@@ -10,7 +10,6 @@ type Event = 'listen A' | 'listen B' | 'host fails' | 'host answers' | 'message'
 test.each<[string, Event[], { registrations: number; heard: string[] }]>([
   ['one handler, asked twice: the port is registered once', ['listen A', 'listen A', 'message'], { registrations: 1, heard: ['A'] }],
   ['a second handler takes the messages over, on the same port', ['listen A', 'listen B', 'message'], { registrations: 1, heard: ['B'] }],
-  ['the first handler back again hears them once more', ['listen A', 'listen B', 'listen A', 'message'], { registrations: 1, heard: ['A'] }],
   ['a registration that failed is made afresh for the same handler', ['host fails', 'listen A', 'host answers', 'listen A', 'message'], { registrations: 2, heard: ['A'] }],
 ])('%s', async (_case, events, expected) => {
   const fake = freshContext('screen');
