@@ -38,7 +38,7 @@ export interface PauseHoldDependencies {
 /**
  * The screen's hold on the keeper's pause, and the user's arrival at the screen.
  *
- *   free ──resumed / hold / authorized, keeper on──▶ holding
+ *   free ──resumed (keeper on, not authorizing) / authorized (keeper on) / hold──▶ holding
  *   holding ──leave ("wait" 0) / userSwitched──▶ free
  *
  * While holding, `afterStart` (a "start_service" went out, which ends any pause) and
