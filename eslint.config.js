@@ -121,6 +121,25 @@ export default tseslint.config(
     },
   },
   {
+    // One door to the bridge: the screen reaches foreground_service/ through the keeper link.
+    // A rule of its own name, so that it adds to the layer rules instead of replacing them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/keeper/**', 'src/foreground_service/**', 'src/main.tsx', 'src/background_main.ts', 'src/testing/**', '**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\./|(\\.\\./)+)foreground_service(/|$)',
+              message: 'Only keeper/ and the entries import foreground_service/; go through the keeper link.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A component reaches every service through useScreenServices().
     files: ['src/{app,control,ui}/**/*.tsx'],
     ignores: ['**/__tests__/**'],

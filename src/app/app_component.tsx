@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MainScreen } from '../control';
-import { ForegroundService } from '../foreground_service';
+import { foregroundServiceKeeperLink } from '../keeper';
 import { unawaited } from '../platform';
 import { DialogHost, InertView } from '../platform/screen';
 import type { DialogService } from '../platform/screen';
@@ -64,7 +64,7 @@ export function AppComponent({ services, pinSalt, settingsPicture }: AppComponen
     () =>
       new InactivityTimer(
         services.timers,
-        () => ForegroundService.foregroundServiceIsStarted(),
+        () => foregroundServiceKeeperLink.isServiceRunning(),
         () => exit.close(),
       ),
   );

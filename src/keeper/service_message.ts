@@ -1,6 +1,10 @@
 import { LocalDateTime } from '../platform';
 import type { ServiceMessage, ServiceValue } from '../foreground_service';
 
+// The format itself belongs to the bridge; the screen reaches it here.
+export type { ServiceMessage } from '../foreground_service';
+export { formatServiceMessage } from '../foreground_service';
+
 export const MessageKind = {
   startService: 'start_service',
   killService: 'kill_service',

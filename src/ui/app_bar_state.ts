@@ -1,5 +1,4 @@
-import { ForegroundService, formatServiceMessage } from '../foreground_service';
-import { MessageKind, messageKind } from '../keeper';
+import { formatServiceMessage, MessageKind, messageKind, type KeeperLink } from '../keeper';
 import type { Clock, DebugLog, Timer, Timers } from '../platform';
 import { Listeners, LocalDateTime, unawaited } from '../platform';
 
@@ -42,6 +41,7 @@ export class _AppBarWidgetState {
   constructor(
     inputs: AppBarInputs,
     private readonly services: AppBarServices,
+    private readonly keeper: Pick<KeeperLink, 'listen'>,
   ) {
     this.inputs = inputs;
   }
@@ -67,10 +67,7 @@ export class _AppBarWidgetState {
       this.refreshTimer?.cancel();
       this.refreshTimer = null;
     }
-    // A handler of another header (one since removed) would leave this one deaf.
-    if (!ForegroundService._receivePort || ForegroundService._receiveHandler !== this.handleMessage) {
-      unawaited(ForegroundService.setupIsolateCommunication(this.handleMessage));
-    }
+    unawaited(this.keeper.listen(this.handleMessage));
   }
 
   private _updateTimer(): void {

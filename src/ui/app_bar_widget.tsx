@@ -2,6 +2,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalSto
 import type { LayoutChangeEvent } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Path, Svg } from 'react-native-svg';
+import { foregroundServiceKeeperLink } from '../keeper';
 import type { InstalledApp, LocalDateTime } from '../platform';
 import { useScreenServices } from '../platform/screen';
 import { _AppBarWidgetState } from './app_bar_state';
@@ -60,7 +61,9 @@ export const AppBarWidget = memo(function AppBarWidget({
 }: AppBarWidgetProps) {
   const picture = useMemo(() => readPicture(settingsPicture), [settingsPicture]);
   const services = useScreenServices();
-  const [state] = useState(() => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady, onKeeperRun }, services));
+  const [state] = useState(
+    () => new _AppBarWidgetState({ intervalValue, serviceEnabled, onReady, onKeeperRun }, services, foregroundServiceKeeperLink),
+  );
   const shownNumber = useSyncExternalStore(state.subscribe, state.getShownNumber, state.getShownNumber);
   const [height, setHeight] = useState(DEFAULT_HEIGHT);
 
