@@ -1,5 +1,5 @@
 import type { InstalledApp } from '../platform';
-import { OWN_APPLICATION_ID } from './own_app';
+import { OWN_APPLICATION_ID } from '../keeper';
 
 /** Display order: names in lower case, compared code unit by code unit (not by locale). */
 export function compareAppsByName(a: InstalledApp, b: InstalledApp): number {

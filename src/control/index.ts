@@ -9,7 +9,6 @@ export type { MainScreenProps } from './main_screen';
 export { MainScreen } from './main_screen';
 export type { ControllerServices, MainScreenDependencies } from './main_screen_state';
 export { _MainScreenState } from './main_screen_state';
-export { OWN_APPLICATION_ID } from './own_app';
 export { _generateSHA256, decodeUtf8Lenient } from './pin_hash';
 export { checkPinSalt } from './pin_salt';
 export type { ScreenDialogs, SettingsOption, SettingsSheetOptions } from './screen_dialogs';

@@ -1,9 +1,8 @@
-import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink, type ServiceMessage } from '../keeper';
+import { killServiceMessage, OWN_APPLICATION_ID, startServiceMessage, waitMessage, type KeeperLink, type ServiceMessage } from '../keeper';
 import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, LocalDateTime, Preferences, PreferencesStore, Timers } from '../platform';
 import { Listeners, unawaited } from '../platform';
 import { listedApps } from './app_order';
 import { LostWritesNotice, PIN_NOT_REMOVED, PIN_NOT_SAVED } from './lost_writes';
-import { OWN_APPLICATION_ID } from './own_app';
 import { PauseHold } from './pause_hold';
 import { _generateSHA256 } from './pin_hash';
 import { checkPinSalt } from './pin_salt';

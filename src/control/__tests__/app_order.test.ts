@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { InstalledApp } from '../../platform';
 import { listedApps } from '../app_order';
-import { OWN_APPLICATION_ID } from '../own_app';
+import { OWN_APPLICATION_ID } from '../../keeper';
 
 const app = (name: string, packageName: string): InstalledApp => ({ name, packageName, icon: null });
 

@@ -9,7 +9,7 @@ import type { TypedPreference } from '../../platform/preferences';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { createFakeScreenServices, type FakeScreenServices } from '../../platform/screen_services.fake';
 import type { _MainScreenState } from '../main_screen_state';
-import { OWN_APPLICATION_ID } from '../own_app';
+import { OWN_APPLICATION_ID } from '../../keeper';
 
 const KIOSK: InstalledApp = { name: 'Kiosk', packageName: 'com.example.kiosk', icon: null };
 const MAPS: InstalledApp = { name: 'Maps', packageName: 'com.example.maps', icon: null };

@@ -14,7 +14,7 @@ import type { PinDialogProps } from '../../ui/pin_dialog';
 import { _MainScreenState } from '../main_screen_state';
 import { foregroundServiceKeeperLink } from '../../keeper';
 import { createScreenDialogs } from '../../ui/screen_dialogs';
-import { OWN_APPLICATION_ID } from '../own_app';
+import { OWN_APPLICATION_ID } from '../../keeper';
 import { _generateSHA256 } from '../pin_hash';
 
 const KIOSK: InstalledApp = { name: 'Kiosk', packageName: 'com.example.kiosk', icon: null };

@@ -11,7 +11,7 @@ import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { createFakeScreenServices, type FakeScreenServices } from '../../platform/screen_services.fake';
 import type { PinDialogProps } from '../../ui/pin_dialog';
 import type { _MainScreenState } from '../main_screen_state';
-import { OWN_APPLICATION_ID } from '../own_app';
+import { OWN_APPLICATION_ID } from '../../keeper';
 import { _generateSHA256 } from '../pin_hash';
 
 /*

@@ -9,7 +9,7 @@ import { createWebPreferences } from '../../platform/preferences.web';
 import { createFakeScreenServices, type FakeScreenServices } from '../../platform/screen_services.fake';
 import type { ScreenServices } from '../../platform/screen_services';
 import type { _MainScreenState } from '../main_screen_state';
-import { OWN_APPLICATION_ID } from '../own_app';
+import { OWN_APPLICATION_ID } from '../../keeper';
 
 /*
  * Values written straight into the host's storage as JSON texts, read back by

@@ -1,1 +1,0 @@
-export { OWN_APPLICATION_ID } from '../keeper';
