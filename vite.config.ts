@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { CHUNK_GROUPS } from './chunk_groups.mjs';
 import { buildPinSalt } from './src/build_config.ts';
 
 const root = import.meta.dirname;
@@ -28,17 +29,6 @@ function compileWholeOnLoad(chunkNames: readonly string[]): Plugin {
     },
   };
 }
-
-const NODE_MODULE = (names: string) => new RegExp(`node_modules[\\\\/](${names})[\\\\/]`);
-/** React itself, shared by the device page and the screen. */
-const REACT = NODE_MODULE('react|react-dom|scheduler');
-/** The React Native API on the web and the SVG renderer, with what they use. */
-const REACT_NATIVE_WEB = NODE_MODULE('react-native-web|react-native-svg|styleq|@react-native|nullthrows|invariant|memoize-one|postcss-value-parser|inline-style-prefixer|css-in-js-utils|hyphenate-style-name');
-/** The parts of it that only the dialogs use: they load with the dialogs, after the first frame. */
-const DIALOG_ONLY = /react-native-web[\\/]dist[\\/](exports|vendor[\\/]react-native)[\\/](Animated|Modal|TextInput|PanResponder|Easing|TouchHistoryMath)[\\/]/;
-/** Its lists, scroll view, images and pressables: about half of what the first frame needs. */
-const LISTS_AND_IMAGES =
-  /react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](VirtualizedList|FlatList|Batchinator|FillRateHelper|ViewabilityHelper|VirtualizeUtils|VirtualizedSectionList|SectionList|deepDiffer|infoLog)|exports[\\/](FlatList|ScrollView|VirtualizedList|SectionList|Image|ImageBackground|RefreshControl|Pressable)|modules[\\/](ImageLoader|usePressEvents|ScrollView))[\\/]/;
 
 export function tenavoConfig(mode: string): UserConfig {
   // A build given a malformed PIN salt stops here, before anything is built.
@@ -85,16 +75,8 @@ export function tenavoConfig(mode: string): UserConfig {
         // The SVG renderer's modules only declare components: what the screen does not draw can go.
         treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/react-native-svg/') },
         output: {
-          // The screen's start-up code in chunks that V8 compiles whole, each on a thread of its
-          // own as it streams in (two halves of the React Native API, and the screen's own code),
-          // beside React, which the device page has already compiled.
-          codeSplitting: {
-            groups: [
-              { name: 'react', test: REACT, priority: 30 },
-              { name: 'react_native', priority: 20, test: (id: string) => REACT_NATIVE_WEB.test(id) && !DIALOG_ONLY.test(id) && !LISTS_AND_IMAGES.test(id) },
-              { name: 'react_native_lists', priority: 10, test: (id: string) => LISTS_AND_IMAGES.test(id) },
-            ],
-          },
+          // The screen's start-up code in chunks that V8 compiles whole (see chunk_groups.mjs).
+          codeSplitting: { groups: [...CHUNK_GROUPS] },
         },
         input: {
           device: resolve(root, 'index.html'),
