@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { _generateSHA256 } from '../../control/pin_hash';
-import { FAKE_TIME, freshContext, settle, TEST_PIN_SALT } from '../../testing';
-import { SETTINGS_PICTURE } from '../../testing/screen';
+import { FAKE_TIME, freshContext, TEST_PIN_SALT } from '../../testing';
+import { seconds, SETTINGS_PICTURE } from '../../testing/screen';
 import type { FakePlatform } from '../../platform/fakes';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
 import { createFakeScreenServices } from '../../platform/screen_services.fake';
@@ -18,13 +18,6 @@ import { AppComponent } from '../app_component';
 
 let fake: FakePlatform;
 let services: FakeScreenServices;
-
-async function seconds(count: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(count * 1000);
-    await settle();
-  });
-}
 
 async function showShell(): Promise<void> {
   render(<AppComponent services={services} pinSalt={TEST_PIN_SALT} settingsPicture={SETTINGS_PICTURE} />);

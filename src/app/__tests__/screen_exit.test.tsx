@@ -2,8 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { BACKGROUND_ISOLATE_PORT_NAME, type ServiceMessage } from '../../foreground_service';
-import { FAKE_TIME, freshContext, portOfOtherContext, settle, TEST_PIN_SALT } from '../../testing';
-import { SETTINGS_PICTURE } from '../../testing/screen';
+import { FAKE_TIME, freshContext, portOfOtherContext, TEST_PIN_SALT } from '../../testing';
+import { seconds, SETTINGS_PICTURE } from '../../testing/screen';
 import type { FakePlatform } from '../../platform/fakes';
 import type { TypedPreference } from '../../platform/preferences';
 import { FakePreferencesStore } from '../../platform/preferences.fake';
@@ -49,13 +49,6 @@ function shellOver(stored: Record<string, TypedPreference>, running = true): voi
     timeline.push('close');
     await close();
   };
-}
-
-async function seconds(count: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(count * 1000);
-    await settle();
-  });
 }
 
 async function showShell(): Promise<void> {
