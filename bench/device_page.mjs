@@ -130,11 +130,11 @@ function screenProbe({ hook }) {
 }
 
 /** A fresh browser context (empty store) at the device page's launcher. */
-export async function newDevice(browser, baseUrl, { settings = null, catalogue = null, hook = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+export async function newDevice(browser, baseUrl, { settings = null, catalogue = null, hook = false, query = '', reducedMotion = null } = {}) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, ...(reducedMotion ? { reducedMotion } : {}) });
   await context.addInitScript(screenProbe, { hook });
   const page = await context.newPage();
-  await page.goto(`${baseUrl}?boot=launcher`);
+  await page.goto(`${baseUrl}?boot=launcher${query}`);
   await page.waitForFunction(() => window.tenavoDevice !== undefined);
   if (settings) {
     await page.evaluate((entries) => {
