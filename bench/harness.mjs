@@ -42,8 +42,8 @@ const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json']);
  * The screens the device page may load in place of Tenavo's, for the start-up references:
  * a device page at `?bench_screen=plain` (or `rnw`) gets the fixture at /screen.html, so the
  * device makes, places and answers that screen's iframe exactly as it does Tenavo's. Their
- * chunks are served from /assets/ beside the app's: a chunk that the build made the same as
- * one of the app's (React) has the same name, and so the same address, as it does for Tenavo.
+ * files are served from /assets/ beside the app's, at the same kind of address as Tenavo's:
+ * a file the same as one of the app's (the fonts) has the same name and is the app's.
  */
 export const BENCH_SCREENS = { plain: 'plain/plain_screen.html', rnw: 'rnw/rnw_rows.html' };
 const SCREEN_DIRS = Object.values(BENCH_SCREENS).map((entry) => entry.split('/')[0]);
@@ -269,4 +269,43 @@ export function printTable(rows) {
   console.log(line(headers));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const c of cells) console.log(line(c));
+}
+
+/** The median of the values, and their spread as "min-max". */
+export function summary(values, digits = 1) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: median(sorted), spread: `${sorted[0].toFixed(digits)}-${sorted.at(-1).toFixed(digits)}` };
+}
+
+/**
+ * Pairs measured side by side (reference and ours alternating): the medians of each, the
+ * median of the per-pair ratios, and the ratios' spread.
+ */
+export function pairedRatio(pairs) {
+  const ours = median(pairs.map((p) => p.value));
+  const reference = median(pairs.map((p) => p.reference));
+  const ratios = summary(pairs.map((p) => p.value / p.reference), 2);
+  return { value: ours, reference, ratio: ratios.median, spread: ratios.spread };
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/**
+ * `count` pairs measured side by side, the reference first in even pairs and ours first in
+ * odd ones, so that neither side always runs on a page or machine the other has just warmed.
+ * `measure(side, index)` gives one sample of 'reference' or 'value'.
+ */
+export async function interleavedPairs(count, measure) {
+  const pairs = [];
+  for (let i = 0; i < count; i++) {
+    const order = i % 2 === 0 ? ['reference', 'value'] : ['value', 'reference'];
+    const pair = {};
+    for (const side of order) pair[side] = await measure(side, i);
+    pairs.push(pair);
+  }
+  return pairs;
 }
