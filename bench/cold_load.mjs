@@ -3,7 +3,6 @@
 // Tenavo's place, loaded the same way; the dev server's figure (`npm start`) printed beside;
 // and every request of the production load until the screen is drawn and has settled, with the
 // bytes each took on the wire (DevTools protocol: encodedDataLength, headers included).
-/* global window */ // in the browser: page.evaluate bodies
 import { createServer } from 'vite';
 import { APP_ROOT, interleavedPairs, launch, median, pairedRatio, row } from './harness.mjs';
 import { screenProbe, waitScreenDrawn } from './device_page.mjs';

@@ -5,7 +5,7 @@
 // DOM). Beside it, in a device of its own with Tenavo's screen open and no service: a bare
 // worker timer at the same period whose page, at each fire, asks the device to show the same app.
 // The two run at the same time, in two contexts of one Chromium; the i-th draw of each is a pair.
-/* global document, MutationObserver, requestAnimationFrame, self, window */ // in the browser: evaluate bodies
+/* global document, MutationObserver, requestAnimationFrame, self, window, Worker */ // in the browser: evaluate bodies
 import { FIXTURE_BASE, launch, pairedRatio, row, sleep } from './harness.mjs';
 import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent, waitScreenDrawn } from './device_page.mjs';
 
