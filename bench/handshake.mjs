@@ -4,8 +4,9 @@
 // - the device settled (its spare background worker loaded, and 300 ms more), beside a bare
 //   module worker started from the device page answering one echo, and beside the same chain of
 //   hops with a bare warm worker;
-// - right after boot (tapped as soon as the screen is drawn, whether or not the device has a
-//   spare by then), beside the same chain with a bare worker started cold.
+// - right after boot (tapped as soon as the screen is drawn and the chain's frame is in the
+//   page, on both sides, whether or not the device has a spare by then), beside the same chain
+//   with a bare worker started cold.
 // The chain (bench/fixtures/public/chain_frame.html and chain_worker.js, driven by `chain`
 // below) is the handshake's hops as the device records them: the screen's calls up to
 // "startForegroundService" and the two after it, the entry and service routines invoked in the
@@ -81,14 +82,17 @@ function chain({ frameSrc, workerSrc, warm }) {
   })();
 }
 
-/** Runs the chain in the page: ms from the tap on its switch to the screen's end logging "service_started". */
-async function chainRun(page, baseUrl, warm, { settle = 200 } = {}) {
-  await page.evaluate(chain, {
+/** Puts the chain's frame (and with `warm`, its worker, loaded) in the page. */
+function installChain(page, baseUrl, warm) {
+  return page.evaluate(chain, {
     frameSrc: new URL(`${FIXTURE_BASE}chain_frame.html`, baseUrl).href,
     workerSrc: new URL(`${FIXTURE_BASE}chain_worker.js`, baseUrl).href,
     warm,
   });
-  if (settle > 0) await page.waitForTimeout(settle);
+}
+
+/** Taps the chain's switch: ms from the tap to the screen's end logging "service_started". */
+async function chainRun(page) {
   const frame = page.frameLocator('iframe[title="Reference chain"]');
   await frame.getByRole('switch').click();
   const end = await (await page.waitForFunction(() => window.__benchChainState.end, null, { polling: 100, timeout: 20_000 })).jsonValue();
@@ -128,7 +132,9 @@ async function settled(browser, baseUrl) {
     }, new URL(`${FIXTURE_BASE}echo_worker.js`, baseUrl).href);
     // Each side starts from a settled page: the echo worker's teardown is not part of the handshake.
     await page.waitForTimeout(200);
-    const warmChain = await chainRun(page, baseUrl, true);
+    await installChain(page, baseUrl, true);
+    await page.waitForTimeout(200);
+    const warmChain = await chainRun(page);
     await page.waitForTimeout(300);
     return { value: await tenavoHandshake(page), reference, warmChain };
   } finally {
@@ -147,7 +153,9 @@ async function booted(browser, baseUrl) {
 async function afterBoot(browser, baseUrl, side) {
   const { context, page } = await booted(browser, baseUrl);
   try {
-    if (side === 'reference') return { ms: await chainRun(page, baseUrl, false, { settle: 0 }) };
+    // Both sides put the chain's frame in the page and tap at once, at the same moment after boot.
+    await installChain(page, baseUrl, false);
+    if (side === 'reference') return { ms: await chainRun(page) };
     const spare = page.workers().length > 0;
     return { ms: await tenavoHandshake(page), spare };
   } finally {
