@@ -17,7 +17,7 @@ export const KEPT_APP = 'com.example.atlasmaps';
  * commits in which the header component (AppBarWidget) rendered, and, by a
  * MutationObserver, the changes of the header's counter text.
  */
-function screenProbe({ hook }) {
+export function screenProbe({ hook }) {
   // An iframe's first navigation from its initial about:blank keeps that window
   // (same origin), and then this script may not run again for the new document.
   // So it also starts when React first reads the DevTools hook, which the page's
@@ -130,11 +130,11 @@ function screenProbe({ hook }) {
 }
 
 /** A fresh browser context (empty store) at the device page's launcher. */
-export async function newDevice(browser, baseUrl, { settings = null, catalogue = null, hook = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+export async function newDevice(browser, baseUrl, { settings = null, catalogue = null, hook = false, query = '', reducedMotion = null } = {}) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, ...(reducedMotion ? { reducedMotion } : {}) });
   await context.addInitScript(screenProbe, { hook });
   const page = await context.newPage();
-  await page.goto(`${baseUrl}?boot=launcher`);
+  await page.goto(`${baseUrl}?boot=launcher${query}`);
   await page.waitForFunction(() => window.tenavoDevice !== undefined);
   if (settings) {
     await page.evaluate((entries) => {
@@ -208,25 +208,4 @@ export async function screenFrame(page) {
 
 export const isStartService = (event) => event.kind === 'port' && event.message.startsWith('{message: start_service');
 
-/** The median of the values, and their spread as "min-max". */
-export function summary(values, digits = 1) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: median(sorted), spread: `${sorted[0].toFixed(digits)}-${sorted.at(-1).toFixed(digits)}` };
-}
-
-/**
- * Pairs measured side by side (reference and ours alternating): the medians of each, the
- * median of the per-pair ratios, and the ratios' spread.
- */
-export function pairedRatio(pairs) {
-  const ours = median(pairs.map((p) => p.value));
-  const reference = median(pairs.map((p) => p.reference));
-  const ratios = summary(pairs.map((p) => p.value / p.reference), 2);
-  return { value: ours, reference, ratio: ratios.median, spread: ratios.spread };
-}
-
-export const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
+export { median, pairedRatio, summary } from './harness.mjs';

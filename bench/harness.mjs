@@ -1,12 +1,13 @@
 // Shared pieces of the benchmarks: a built and served app, Chromium, the
 // DevTools protocol on a worker, and the table.
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 
 export const REPO = resolve(import.meta.dirname, '..');
@@ -34,11 +35,67 @@ const TYPES = {
   '.png': 'image/png',
 };
 
-/** A static server: the fixtures under FIXTURE_BASE, the app's build everywhere else. */
+/** What any production server compresses; fonts and pictures go as they are (woff2 and png are compressed already). */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json']);
+
+/**
+ * The screens the device page may load in place of Tenavo's, for the start-up references:
+ * a device page at `?bench_screen=plain` (or `rnw`) gets the fixture at /screen.html, so the
+ * device makes, places and answers that screen's iframe exactly as it does Tenavo's. Their
+ * files are served from /assets/ beside the app's, at the same kind of address as Tenavo's:
+ * a file the same as one of the app's (the fonts) has the same name and is the app's.
+ */
+export const BENCH_SCREENS = { plain: 'plain/plain_screen.html', rnw: 'rnw/rnw_rows.html' };
+const SCREEN_DIRS = Object.values(BENCH_SCREENS).map((entry) => entry.split('/')[0]);
+
+/** The directory that serves `rest` (a path under the app's root): the app's build, else a bench screen's. */
+function assetRoot(appDir, fixtureDir, rest) {
+  if (!rest.startsWith('assets/')) return appDir;
+  for (const root of [appDir, ...SCREEN_DIRS.map((dir) => join(fixtureDir, dir))]) {
+    try {
+      statSync(join(root, rest));
+      return root;
+    } catch {
+      // Not in this build.
+    }
+  }
+  return appDir;
+}
+
+function benchScreen(referer) {
+  if (!referer) return null;
+  try {
+    return BENCH_SCREENS[new URL(referer).searchParams.get('bench_screen')] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A static server: the fixtures under FIXTURE_BASE, the app's build everywhere else. Text is
+ * sent gzipped to a client that accepts it, compressed once per file (a server that compresses
+ * at every request would time its own work), as a production host sends it.
+ */
 function serveStatic(appDir, fixtureDir) {
+  const bodies = new Map();
+  const body = (file, gzip) => {
+    const key = `${gzip}:${file}`;
+    let found = bodies.get(key);
+    if (!found) {
+      const raw = readFileSync(file);
+      found = gzip ? gzipSync(raw, { level: 9 }) : raw;
+      bodies.set(key, found);
+    }
+    return found;
+  };
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const [root, rest] = path.startsWith(FIXTURE_BASE) ? [fixtureDir, path.slice(FIXTURE_BASE.length)] : [appDir, path.slice(1)];
+    const swapped = path === '/screen.html' ? benchScreen(request.headers.referer) : null;
+    const [root, rest] = swapped
+      ? [fixtureDir, swapped]
+      : path.startsWith(FIXTURE_BASE)
+        ? [fixtureDir, path.slice(FIXTURE_BASE.length)]
+        : [assetRoot(appDir, fixtureDir, path.slice(1)), path.slice(1)];
     let file = normalize(join(root, rest || 'index.html'));
     if (!file.startsWith(root)) {
       response.writeHead(403).end();
@@ -51,8 +108,15 @@ function serveStatic(appDir, fixtureDir) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-    createReadStream(file).pipe(response);
+    const gzip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    const bytes = body(file, gzip);
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+      'content-length': bytes.length,
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+    });
+    response.end(bytes);
   });
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
@@ -72,6 +136,26 @@ async function buildFixtures(outDir) {
     define: { __DEV__: 'false', global: 'globalThis' },
     build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: { rnw_text: join(FIXTURES, 'rnw_text.html') } } },
   });
+  // The start-up references that stand in for Tenavo's screen, built by the app's own build
+  // configuration (its aliases, chunk groups and compile hints), each entry named as the
+  // screen's, so that what the configuration does to the screen's chunks it does to theirs.
+  const { config } = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(APP_ROOT, 'vite.config.ts'), APP_ROOT, 'warn');
+  for (const entry of Object.values(BENCH_SCREENS)) {
+    const [dir, html] = entry.split('/');
+    await build({
+      ...config,
+      configFile: false,
+      root: FIXTURES,
+      base: '/',
+      logLevel: 'warn',
+      build: {
+        ...config.build,
+        outDir: join(outDir, dir),
+        emptyOutDir: true,
+        rollupOptions: { ...config.build.rollupOptions, input: { screen: join(FIXTURES, html) } },
+      },
+    });
+  }
 }
 
 /**
@@ -97,6 +181,11 @@ export async function serveBuild() {
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** The machine's load, printed with the figures: other runs on a shared machine load both sides of each ratio. */
+export function loadLine() {
+  return `load average ${loadavg().map((n) => n.toFixed(2)).join(', ')} (${new Date().toISOString().slice(11, 19)} UTC)`;
 }
 
 export async function launch() {
@@ -180,4 +269,43 @@ export function printTable(rows) {
   console.log(line(headers));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const c of cells) console.log(line(c));
+}
+
+/** The median of the values, and their spread as "min-max". */
+export function summary(values, digits = 1) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: median(sorted), spread: `${sorted[0].toFixed(digits)}-${sorted.at(-1).toFixed(digits)}` };
+}
+
+/**
+ * Pairs measured side by side (reference and ours alternating): the medians of each, the
+ * median of the per-pair ratios, and the ratios' spread.
+ */
+export function pairedRatio(pairs) {
+  const ours = median(pairs.map((p) => p.value));
+  const reference = median(pairs.map((p) => p.reference));
+  const ratios = summary(pairs.map((p) => p.value / p.reference), 2);
+  return { value: ours, reference, ratio: ratios.median, spread: ratios.spread };
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/**
+ * `count` pairs measured side by side, the reference first in even pairs and ours first in
+ * odd ones, so that neither side always runs on a page or machine the other has just warmed.
+ * `measure(side, index)` gives one sample of 'reference' or 'value'.
+ */
+export async function interleavedPairs(count, measure) {
+  const pairs = [];
+  for (let i = 0; i < count; i++) {
+    const order = i % 2 === 0 ? ['reference', 'value'] : ['value', 'reference'];
+    const pair = {};
+    for (const side of order) pair[side] = await measure(side, i);
+    pairs.push(pair);
+  }
+  return pairs;
 }

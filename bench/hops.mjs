@@ -15,7 +15,7 @@ const RELAY_CHANNEL = 'app.tenavo.foreground_service/fromBackgroundIsolate';
 const SYSTEM_CHANNEL_CALL = { method: 'getFontScale', args: null };
 
 /** In the screen frame: blocks of round trips, ours through the screen's own link, the reference through a bare channel. */
-export function screenBlocks({ pairs, trips, call }) {
+export function screenBlocks({ pairs, trips, call, changing = false }) {
   const link = window.__bench.links[0];
   if (!link) throw new Error("the screen's link to the device was not seen");
   const bare = new MessageChannel();
@@ -24,6 +24,9 @@ export function screenBlocks({ pairs, trips, call }) {
   const systemChannel = 'app.tenavo.platform/system';
   let nextId = 1_000_000_000;
   let waiting = null;
+  // With `changing`, every call's argument differs from every recent one's (a counter).
+  let count = 0;
+  const encoded = () => JSON.stringify(changing ? { ...call, args: count++ } : call);
   // The link's own wire form of a call ("i<id>\n<channel>\n<call>") and of its answer ("r<id>\n<envelope>").
   link.addEventListener('message', (event) => {
     const prefix = waiting && `r${waiting.id}\n`;
@@ -34,7 +37,7 @@ export function screenBlocks({ pairs, trips, call }) {
   const viaDevice = () =>
     new Promise((done) => {
       waiting = { id: nextId++, done };
-      link.postMessage(`i${waiting.id}\n${systemChannel}\n${JSON.stringify(call)}`);
+      link.postMessage(`i${waiting.id}\n${systemChannel}\n${encoded()}`);
     });
   const viaBare = () =>
     new Promise((done) => {
@@ -43,7 +46,7 @@ export function screenBlocks({ pairs, trips, call }) {
         JSON.parse(event.data);
         done();
       };
-      bare.port1.postMessage(JSON.stringify(call));
+      bare.port1.postMessage(encoded());
     });
   const block = async (trip) => {
     const started = performance.now();
@@ -142,6 +145,7 @@ export async function hopFigures(browser, baseUrl) {
     await page.waitForTimeout(500);
     const frame = await screenFrame(page);
     const screenPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL });
+    const changingPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL, changing: true });
 
     const bare = await page.evaluate((src) => {
       const worker = new Worker(src, { type: 'module', name: 'bench-quiet' });
@@ -167,9 +171,11 @@ export async function hopFigures(browser, baseUrl) {
       await reference.detach();
     }
     const screenHop = pairedRatio(screenPairs);
+    const changingHop = pairedRatio(changingPairs);
     const workerHop = pairedRatio(workerPairs);
     return [
       row(`hop: screen -> device -> screen method call vs bare MessagePort round trip (${PAIRS} pairs of ${TRIPS})`, screenHop.value, screenHop.reference, screenHop.ratio, '<= 1.5 x', screenHop.ratio <= 1.5, ' ms', screenHop.spread),
+      row(`hop: the same with an argument that changes at every call vs bare MessagePort (${PAIRS} pairs of ${TRIPS})`, changingHop.value, changingHop.reference, changingHop.ratio, '<= 1.3 x', changingHop.ratio <= 1.3, ' ms', changingHop.spread),
       row(`hop: worker -> device -> worker relayed call vs bare worker round trip (${PAIRS} pairs of ${TRIPS})`, workerHop.value, workerHop.reference, workerHop.ratio, '<= 1.5 x', workerHop.ratio <= 1.5, ' ms', workerHop.spread),
     ];
   } finally {

@@ -1,6 +1,7 @@
-// A quicker run of chosen figures while working on them: `node bench/quick.mjs handshake hops startup day`.
+// A quicker run of chosen figures while working on them: `node bench/quick.mjs handshake hops startup day`
+// (the 5,000-app start-up left out). `node bench/run.mjs <figure ...>` runs any figure alone.
 import { deviceDayFigures } from './device_day.mjs';
-import { handshakeFigure } from './handshake.mjs';
+import { handshakeFigures } from './handshake.mjs';
 import { launch, printTable, serveBuild } from './harness.mjs';
 import { hopFigures } from './hops.mjs';
 import { startupFigures } from './startup.mjs';
@@ -12,7 +13,7 @@ try {
   if (wanted.has('handshake')) {
     const browser = await launch();
     try {
-      rows.push(...(await handshakeFigure(browser, served.baseUrl)));
+      rows.push(...(await handshakeFigures(browser, served.baseUrl)));
     } finally {
       await browser.close();
     }

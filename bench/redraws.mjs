@@ -1,6 +1,6 @@
-// Header redraws while the keeper is on (interval 10, so the counter counts
-// down once a second), over 10 seconds, counted in the screen frame by a
-// minimal React DevTools hook (commits in which AppBarWidget rendered), with
+// Header redraws while the keeper is on (interval 10, so the counter counts down once a
+// second: one redraw a second, none when it is frozen), over 10 seconds, counted in the
+// screen frame by a minimal React DevTools hook (commits in which AppBarWidget rendered), with
 // the counter text's DOM changes (MutationObserver) counted beside.
 /* global window */ // in the browser: page.evaluate and init-script bodies
 import { row } from './harness.mjs';
@@ -33,8 +33,9 @@ export async function redrawFigure(browser, baseUrl) {
         counted.renders,
         counted.seconds,
         perSecond,
-        '<= 1.1 per s',
-        perSecond <= 1.1,
+        '0.9 to 1.1 per s',
+        // A header that stopped counting down misses as surely as one that redraws too often.
+        perSecond >= 0.9 && perSecond <= 1.1,
       ),
     ];
   } finally {

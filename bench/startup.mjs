@@ -22,7 +22,8 @@ function appRowHeight() {
   return Number(match[1]);
 }
 
-async function screenStartup(baseUrl, size, limitMs = 45_000) {
+/** `screen`: Tenavo's (null), or a reference that the device loads in its place ('plain', 'rnw'). */
+async function screenStartup(baseUrl, size, limitMs = 45_000, screen = null) {
   // Each sample in a Chromium of its own, so that a page that hangs or crashes harms no other figure.
   const browser = await launch();
   let timedOut = false;
@@ -30,7 +31,7 @@ async function screenStartup(baseUrl, size, limitMs = 45_000) {
     timedOut = true;
     void browser.close();
   }, limitMs);
-  const { context, page } = await newDevice(browser, baseUrl, { catalogue: size });
+  const { context, page } = await newDevice(browser, baseUrl, { catalogue: size, query: screen ? `&bench_screen=${screen}` : '' });
   try {
     await openTenavo(page);
     const drawn = await waitScreenDrawn(page, limitMs);
@@ -73,14 +74,22 @@ async function referenceStartup(baseUrl) {
 
 export async function startupFigures(baseUrl) {
   const reference = [];
+  const plain = [];
+  const rnw = [];
   const small = [];
   const large = [];
   let mounted = 0;
   let largeError = null;
   // Interleaved, each in a fresh context (an empty cache), the median of each kept.
   for (let i = 0; i < REPEATS; i++) {
-    reference.push(await referenceStartup(baseUrl));
-    small.push((await screenStartup(baseUrl, 300)).ms);
+    // Each round in the other order, so that a slow spell of the machine falls on every side.
+    const round = [
+      async () => reference.push(await referenceStartup(baseUrl)),
+      async () => plain.push((await screenStartup(baseUrl, 300, undefined, 'plain')).ms),
+      async () => rnw.push((await screenStartup(baseUrl, 300, undefined, 'rnw')).ms),
+      async () => small.push((await screenStartup(baseUrl, 300)).ms),
+    ];
+    for (const sample of i % 2 === 0 ? round : round.reverse()) await sample();
     // After one failure with 5,000 apps (it takes a minute to time out), no more tries.
     if (largeError || i >= LARGE_REPEATS) continue;
     try {
@@ -91,12 +100,18 @@ export async function startupFigures(baseUrl) {
       largeError = error;
     }
   }
-  if (process.env.BENCH_DEBUG) console.error(small.map((ms, i) => `${ms.toFixed(0)}/${reference[i].toFixed(0)}`).join(' '), large.map((ms) => ms.toFixed(0)).join(' '));
+  if (process.env.BENCH_DEBUG) console.error(small.map((ms, i) => `${ms.toFixed(0)}/${reference[i].toFixed(0)}/${plain[i].toFixed(0)}/${rnw[i].toFixed(0)}`).join(' '), large.map((ms) => ms.toFixed(0)).join(' '));
   const startup = pairedRatio(small.map((value, i) => ({ value, reference: reference[i] })));
+  const vsPlain = pairedRatio(small.map((value, i) => ({ value, reference: plain[i] })));
+  const vsRnw = pairedRatio(small.map((value, i) => ({ value, reference: rnw[i] })));
   const ms300 = startup.value;
   const rowHeight = appRowHeight();
   const allowedRows = 3 * Math.ceil(SCREEN_HEIGHT / rowHeight);
-  const rows = [row(`screen start-up, 300 apps vs bare RNW page (median of ${REPEATS} pairs)`, ms300, startup.reference, startup.ratio, '<= 1.5 x', startup.ratio <= 1.5, ' ms', startup.spread)];
+  const rows = [
+    row(`screen start-up, 300 apps vs bare RNW page (median of ${REPEATS} pairs)`, ms300, startup.reference, startup.ratio, '<= 1.5 x', startup.ratio <= 1.5, ' ms', startup.spread),
+    row(`screen start-up, 300 apps, iframe created to drawn vs plain-DOM screen, same calls and first rows (${REPEATS} pairs)`, vsPlain.value, vsPlain.reference, vsPlain.ratio, '<= 2.0 x', vsPlain.ratio <= 2, ' ms', vsPlain.spread),
+    row(`  the same vs RNW screen drawing the same first rows from the same calls, same build (${REPEATS} pairs)`, vsRnw.value, vsRnw.reference, vsRnw.ratio, '<= 1.2 x', vsRnw.ratio <= 1.2, ' ms', vsRnw.spread),
+  ];
   if (largeError) {
     const reason = `5,000 apps: ${largeError.message.split('\n')[0]}`;
     rows.push(failedRow('screen start-up, 5,000 vs 300 apps', reason), failedRow('rows mounted, 5,000 apps', reason));

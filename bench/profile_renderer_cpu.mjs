@@ -1,0 +1,71 @@
+// Where the renderer's time goes at interval 1 s with Tenavo's screen closed (the renderer CPU
+// figure): a Chromium trace of a window with the keeper on and one with it off (the demo app's
+// flash off in both), summed per thread and, on the page's main thread, per kind of event.
+// `node bench/profile_renderer_cpu.mjs` (SECONDS sets the window).
+/* global window */ // in the browser: page.evaluate bodies
+import { launch, serveBuild, sleep } from './harness.mjs';
+import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from './device_page.mjs';
+
+const WINDOW_MS = Number(process.env.SECONDS ?? 10) * 1000;
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'blink', 'cc', 'gpu', 'viz', 'disabled-by-default-devtools.timeline'];
+
+function summarise(trace) {
+  const list = trace.traceEvents ?? trace;
+  const names = new Map();
+  for (const e of list) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const perThread = new Map();
+  const mainKinds = new Map();
+  const complete = list.filter((e) => e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts);
+  const ends = new Map();
+  for (const e of complete) {
+    const key = `${e.pid}:${e.tid}`;
+    const name = names.get(key) ?? key;
+    if (TASKS.has(e.name) && e.ts >= (ends.get(key) ?? -Infinity)) {
+      perThread.set(name, (perThread.get(name) ?? 0) + e.dur / 1000);
+      ends.set(key, e.ts + e.dur);
+    }
+    if (name === 'CrRendererMain' && !TASKS.has(e.name) && e.dur > 0) mainKinds.set(e.name, (mainKinds.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return { perThread, mainKinds };
+}
+
+async function profile(baseUrl, keeper) {
+  const browser = await launch();
+  try {
+    const settings = { selected_app: KEPT_APP, interval: 1, ...(keeper ? { service_status: true } : {}) };
+    const { page } = await newDevice(browser, baseUrl, { settings, reducedMotion: 'reduce' });
+    if (keeper) {
+      await openTenavo(page);
+      await waitForEvent(page, isStartService);
+      await page.evaluate(() => {
+        window.tenavoDevice.openApp('app.tenavo');
+        window.tenavoDevice.back();
+      });
+    } else {
+      await page.evaluate((kept) => window.tenavoDevice.openApp(kept), KEPT_APP);
+    }
+    // HIDE_INSPECTOR=1: the same with the device's inspector hidden, to tell its share.
+    if (process.env.HIDE_INSPECTOR === '1') await page.getByRole('button', { name: 'Hide inspector' }).click();
+    await sleep(3000);
+    await browser.startTracing(page, { categories: CATEGORIES });
+    await sleep(WINDOW_MS);
+    return summarise(JSON.parse((await browser.stopTracing()).toString('utf8')));
+  } finally {
+    await browser.close();
+  }
+}
+
+const served = await serveBuild();
+try {
+  const [on, off] = await Promise.all([profile(served.baseUrl, true), profile(served.baseUrl, false)]);
+  const show = (title, map, other) => {
+    console.log(`\n${title} (ms in ${WINDOW_MS / 1000} s: keeper on / off)`);
+    const keys = [...new Set([...map.keys(), ...other.keys()])].sort((a, b) => (map.get(b) ?? 0) - (map.get(a) ?? 0));
+    for (const key of keys.slice(0, 30)) console.log(`${(map.get(key) ?? 0).toFixed(1).padStart(9)} ${(other.get(key) ?? 0).toFixed(1).padStart(9)}  ${key}`);
+  };
+  show('top-level tasks per thread', on.perThread, off.perThread);
+  show('main-thread events (nested ones counted in their parents too)', on.mainKinds, off.mainKinds);
+} finally {
+  await served.close();
+}

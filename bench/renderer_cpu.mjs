@@ -1,0 +1,79 @@
+// Renderer CPU at interval 1 s with Tenavo's screen closed: the CPU time of the renderer
+// processes of a Chromium that runs only the device page (the page, its workers, its
+// compositing), read from the browser (SystemInfo.getProcessInfo), over the same window in
+// three Chromiums side by side:
+// - keeper off: the kept app in front, Tenavo never opened;
+// - keeper on, the demo app's "opened" flash off (the device's reduced-motion look);
+// - keeper on, the flash on (the device as a user sees it).
+// Tenavo's share is keeper on minus keeper off, the flash off in both; the flash's own share
+// (the demo app's, not Tenavo's) is printed apart. Each slice of the window is a pair.
+/* global window */ // in the browser: page.evaluate bodies
+import { launch, median, pairedRatio, row, sleep } from './harness.mjs';
+import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from './device_page.mjs';
+
+const WINDOW_MS = Number(process.env.BENCH_CPU_SECONDS ?? 30) * 1000;
+const SLICES = 6;
+const MAX_SHARE = 0.01;
+
+/** The summed CPU seconds of the browser's renderer processes. */
+async function rendererSeconds(session) {
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  return processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + p.cpuTime, 0);
+}
+
+async function device(baseUrl, { keeper, flash }) {
+  const browser = await launch();
+  const settings = { selected_app: KEPT_APP, interval: 1, ...(keeper ? { service_status: true } : {}) };
+  const { page } = await newDevice(browser, baseUrl, { settings, reducedMotion: flash ? 'no-preference' : 'reduce' });
+  if (keeper) {
+    await openTenavo(page);
+    await waitForEvent(page, isStartService);
+    await page.evaluate(() => {
+      window.tenavoDevice.openApp('app.tenavo');
+      window.tenavoDevice.back();
+    });
+    await waitForEvent(page, (e) => e.kind === 'context' && e.context === 'screen' && e.state === 'ended');
+  } else {
+    await page.evaluate((kept) => window.tenavoDevice.openApp(kept), KEPT_APP);
+  }
+  const session = await browser.newBrowserCDPSession();
+  return { browser, page, session };
+}
+
+export async function rendererCpuFigures(baseUrl) {
+  const sides = await Promise.all([
+    device(baseUrl, { keeper: false, flash: false }),
+    device(baseUrl, { keeper: true, flash: false }),
+    device(baseUrl, { keeper: true, flash: true }),
+  ]);
+  try {
+    await sleep(3000);
+    const slices = [];
+    let before = await Promise.all(sides.map((side) => rendererSeconds(side.session)));
+    let startedAt = Date.now();
+    for (let i = 0; i < SLICES; i++) {
+      await sleep(WINDOW_MS / SLICES);
+      const after = await Promise.all(sides.map((side) => rendererSeconds(side.session)));
+      const wall = (Date.now() - startedAt) / 1000;
+      slices.push(after.map((seconds, k) => (seconds - before[k]) / wall));
+      before = after;
+      startedAt = Date.now();
+    }
+    const [off, on, flashing] = [0, 1, 2].map((k) => slices.map((slice) => slice[k]));
+    const states = await Promise.all(sides.map((side) => side.page.evaluate(() => window.tenavoDevice.state())));
+    if (!states[1].running || !states[2].running || states[0].running) throw new Error('a side changed its service state during the run');
+    if (states.some((state) => state.screenAlive)) throw new Error("Tenavo's screen was open during the run");
+    const pct = (share) => `${(share * 100).toFixed(2)} %`;
+    const differences = (values) => ({ median: median(values), spread: `${pct(Math.min(...values))}-${pct(Math.max(...values))}` });
+    const tenavo = differences(on.map((share, i) => share - off[i]));
+    const demo = differences(flashing.map((share, i) => share - on[i]));
+    if (process.env.BENCH_DEBUG) console.error(slices.map((s) => s.map(pct).join('/')).join(' '));
+    const base = pairedRatio(on.map((value, i) => ({ value, reference: off[i] })));
+    return [
+      row(`renderer CPU, interval 1 s, screen closed: Tenavo's share = keeper on ${pct(base.value)} - off ${pct(base.reference)} of a core, flash off in both (${SLICES} slices of ${WINDOW_MS / SLICES / 1000} s)`, pct(tenavo.median), pct(MAX_SHARE), tenavo.median / MAX_SHARE, '<= 1 % of a core', tenavo.median <= MAX_SHARE, '', tenavo.spread),
+      row(`  the demo app's "opened" flash at every tick: flash on minus off, keeper on (not Tenavo's)`, pct(demo.median), '-', '-', 'info', true, '', demo.spread),
+    ];
+  } finally {
+    await Promise.all(sides.map((side) => side.browser.close()));
+  }
+}
