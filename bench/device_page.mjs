@@ -1,8 +1,12 @@
 // Driving the device page for the benchmarks: fresh contexts, stored settings,
 // events, and a probe in Tenavo's screen frame (and in the reference frame).
 /* global Element, MutationObserver, document, location, requestAnimationFrame, window */ // in the browser: page.evaluate and init-script bodies
+// The rest, shared with the browser tests, is the page driver in e2e/device_driver.mjs.
+import * as driver from '../e2e/device_driver.mjs';
+import { isPortMessageNamed, seedSettings } from '../e2e/device_driver.mjs';
 
-export const TENAVO = 'app.tenavo';
+export { events, openTenavo, screenFrame, TENAVO } from '../e2e/device_driver.mjs';
+
 export const KEPT_APP = 'com.example.atlasmaps';
 
 /**
@@ -129,47 +133,23 @@ export function screenProbe({ hook }) {
   }
 }
 
-/** A fresh browser context (empty store) at the device page's launcher. */
+/** A fresh browser context (empty store) at the device page's launcher, with the probe in every frame. */
 export async function newDevice(browser, baseUrl, { settings = null, catalogue = null, hook = false, query = '', reducedMotion = null } = {}) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, ...(reducedMotion ? { reducedMotion } : {}) });
-  await context.addInitScript(screenProbe, { hook });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}?boot=launcher${query}`);
-  await page.waitForFunction(() => window.tenavoDevice !== undefined);
-  if (settings) {
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) {
-        const type = typeof value === 'number' ? 'int' : typeof value === 'string' ? 'string' : 'bool';
-        localStorage.setItem(`tenavo.preferences.${key}`, JSON.stringify({ type, value }));
-      }
-    }, settings);
-  }
-  if (catalogue !== null) await page.evaluate((size) => window.tenavoDevice.setCatalogueSize(size), catalogue);
-  return { context, page };
+  const device = await driver.newDevice(browser, baseUrl, {
+    launcher: true,
+    query,
+    contextOptions: reducedMotion ? { reducedMotion } : {},
+    initScript: screenProbe,
+    initArg: { hook },
+  });
+  if (settings) await seedSettings(device.page, settings);
+  if (catalogue !== null) await device.page.evaluate((size) => window.tenavoDevice.setCatalogueSize(size), catalogue);
+  return device;
 }
 
-export function openTenavo(page) {
-  return page.evaluate((own) => window.tenavoDevice.openApp(own), TENAVO);
-}
-
-export function events(page) {
-  return page.evaluate(() => JSON.parse(JSON.stringify(window.tenavoDevice?.events ?? [])));
-}
-
-/**
- * Waits, polling from the device page, until an event matching `predicate` has been recorded.
- * Each poll copies the event list on the page's thread, so a figure that times an event by
- * its record lets it happen first (`after` ms) and then polls seldom.
- */
-export async function waitForEvent(page, predicate, timeout = 20_000, { after = 0, every = 50 } = {}) {
-  const deadline = Date.now() + timeout;
-  if (after > 0) await page.waitForTimeout(after);
-  for (;;) {
-    const found = (await events(page)).find(predicate);
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`no such event within ${timeout} ms`);
-    await page.waitForTimeout(every);
-  }
+/** The driver's wait, polling more often and for longer by default, as the figures need. */
+export function waitForEvent(page, predicate, timeout = 20_000, { after = 0, every = 50 } = {}) {
+  return driver.waitForEvent(page, predicate, timeout, { after, every });
 }
 
 /**
@@ -199,13 +179,5 @@ export async function waitSpareLoaded(page, timeout = 10_000) {
   await page.waitForTimeout(100);
 }
 
-export async function screenFrame(page) {
-  const handle = await page.waitForSelector('iframe[title="Tenavo"]');
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('the screen iframe has no frame');
-  return frame;
-}
+export const isStartService = isPortMessageNamed('start_service');
 
-export const isStartService = (event) => event.kind === 'port' && event.message.startsWith('{message: start_service');
-
-export { median, pairedRatio, summary } from './harness.mjs';

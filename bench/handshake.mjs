@@ -17,11 +17,11 @@
 /* global document, Worker, window */ // in the browser: page.evaluate and init-script bodies
 import { FIXTURE_BASE, interleavedPairs, pairedRatio, row } from './harness.mjs';
 import { KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn, waitSpareLoaded } from './device_page.mjs';
+import { isReceivedLogNamed } from '../e2e/device_driver.mjs';
 
 const REPEATS = Number(process.env.BENCH_PAIRS ?? 15);
 const SETTINGS = { selected_app: KEPT_APP, interval: 10 };
-const isServiceStartedHandled = (event) =>
-  event.kind === 'log' && event.context === 'screen' && event.line.startsWith('init received: {message: service_started');
+const isServiceStartedHandled = isReceivedLogNamed('screen', 'service_started');
 
 /** The device page's side of the chain: answers both ends' calls and relays their messages, as the device does. */
 function chain({ frameSrc, workerSrc, warm }) {

@@ -4,8 +4,8 @@
 // device -> worker beside a bare worker's round trip to its page. Blocks of round trips,
 // Tenavo's and the reference's alternating; the ratio is the median over the pairs of blocks.
 /* global window, Worker */ // in the browser: page.evaluate bodies
-import { attachWorker, FIXTURE_BASE, row } from './harness.mjs';
-import { isStartService, KEPT_APP, newDevice, openTenavo, pairedRatio, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
+import { attachWorker, FIXTURE_BASE, pairedRatio, row } from './harness.mjs';
+import { isStartService, KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
 
 // A block of round trips takes some 30 ms, and a block's time varies by half from one to the
 // next on a shared machine: many pairs cost a few seconds and steady the median.

@@ -5,8 +5,8 @@
 /* global document, window */ // in the browser: page.evaluate and init-script bodies
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_ROOT, failedRow, FIXTURE_BASE, launch, row } from './harness.mjs';
-import { events, newDevice, openTenavo, pairedRatio, screenFrame, waitScreenDrawn } from './device_page.mjs';
+import { APP_ROOT, failedRow, FIXTURE_BASE, launch, pairedRatio, row } from './harness.mjs';
+import { events, newDevice, openTenavo, screenFrame, waitScreenDrawn } from './device_page.mjs';
 
 // The 300-app figure is the one near its bar, and a start-up's time varies by a third from one
 // sample to the next on a shared machine: its median is taken over more pairs than the 5,000-app

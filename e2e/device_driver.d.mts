@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import type { RecordedEvent } from '../device/device_events';
 
 export type { RecordedEvent };
@@ -12,7 +12,7 @@ export declare const TENAVO: string;
 export declare function newDevice<Arg>(
   browser: Browser,
   baseUrl: string,
-  options?: { launcher?: boolean; initScript?: ((arg: Arg) => void) | null; initArg?: Arg },
+  options?: { launcher?: boolean; query?: string; contextOptions?: BrowserContextOptions; initScript?: ((arg: Arg) => void) | null; initArg?: Arg },
 ): Promise<{ context: BrowserContext; page: Page }>;
 export declare function seedSettings(page: Page, settings: Settings): Promise<void>;
 export declare function openTenavo(page: Page): Promise<boolean | undefined>;
@@ -40,5 +40,6 @@ export declare function messageName(text: string): string | undefined;
 export declare const isPortMessage: (text: string) => (event: RecordedEvent) => boolean;
 export declare const isPortMessageNamed: (name: string) => (event: RecordedEvent) => boolean;
 export declare const isReceivedLog: (receiver: 'screen' | 'background', text: string) => (event: RecordedEvent) => boolean;
+export declare const isReceivedLogNamed: (receiver: 'screen' | 'background', name: string) => (event: RecordedEvent) => boolean;
 export declare const isLoadQuestion: (event: RecordedEvent) => boolean;
 export declare function count(list: RecordedEvent[], predicate: (event: RecordedEvent) => boolean): number;

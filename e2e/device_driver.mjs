@@ -6,14 +6,16 @@ export const TENAVO = 'app.tenavo';
 
 /**
  * The device page in a fresh browser context (empty stored data), at `baseUrl`. With
- * `launcher`, the phone starts at its launcher instead of opening Tenavo; `initScript`
- * runs at document start in every frame, with `initArg`.
+ * `launcher`, the phone starts at its launcher instead of opening Tenavo; `query` adds
+ * to the address ("&name=value"), `contextOptions` to the browser context's, and
+ * `initScript` runs at document start in every frame, with `initArg`.
  */
-export async function newDevice(browser, baseUrl, { launcher = false, initScript = null, initArg = undefined } = {}) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+export async function newDevice(browser, baseUrl, { launcher = false, query = '', contextOptions = {}, initScript = null, initArg = undefined } = {}) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, ...contextOptions });
   if (initScript) await context.addInitScript(initScript, initArg);
   const page = await context.newPage();
-  await page.goto(launcher ? `${baseUrl}?boot=launcher` : baseUrl);
+  const search = `${launcher ? '?boot=launcher' : ''}${query}`;
+  await page.goto(`${baseUrl}${search.startsWith('&') ? `?${search.slice(1)}` : search}`);
   await page.waitForFunction(() => window.tenavoDevice !== undefined);
   return { context, page };
 }
@@ -113,6 +115,12 @@ export const isPortMessageNamed = (name) => (event) => event.kind === 'port' && 
 /** The log line of a message received: by the screen ("init received: …") or by the service ("service received: …"). */
 export const isReceivedLog = (receiver, text) => (event) =>
   event.kind === 'log' && event.context === receiver && event.line === `${receiver === 'screen' ? 'init' : 'service'} received: ${text}`;
+
+/** The log line of a message of this name received, whatever else it carries. */
+export const isReceivedLogNamed = (receiver, name) => (event) => {
+  const prefix = `${receiver === 'screen' ? 'init' : 'service'} received: `;
+  return event.kind === 'log' && event.context === receiver && event.line.startsWith(prefix) && messageName(event.line.slice(prefix.length)) === name;
+};
 
 /** The screen's first host call at its start. */
 export const isLoadQuestion = (event) => event.kind === 'host-call' && event.context === 'screen' && event.method === 'foregroundServiceIsStarted';

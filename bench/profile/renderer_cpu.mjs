@@ -1,10 +1,10 @@
 // Where the renderer's time goes at interval 1 s with Tenavo's screen closed (the renderer CPU
 // figure): a Chromium trace of a window with the keeper on and one with it off (the demo app's
 // flash off in both), summed per thread and, on the page's main thread, per kind of event.
-// `node bench/profile_renderer_cpu.mjs` (SECONDS sets the window).
+// `node bench/profile/renderer_cpu.mjs` (SECONDS sets the window).
 /* global window */ // in the browser: page.evaluate bodies
-import { launch, serveBuild, sleep } from './harness.mjs';
-import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from './device_page.mjs';
+import { launch, serveBuild, sleep } from '../harness.mjs';
+import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from '../device_page.mjs';
 
 const WINDOW_MS = Number(process.env.SECONDS ?? 10) * 1000;
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);

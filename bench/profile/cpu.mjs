@@ -1,7 +1,8 @@
 // Where one handshake's main-thread script time goes: a sampling CPU profile of the device
 // page's thread (the screen's iframe shares it) from the tap to "service_started" handled.
-import { launch, serveBuild } from './harness.mjs';
-import { KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn, waitSpareLoaded } from './device_page.mjs';
+import { launch, serveBuild } from '../harness.mjs';
+import { KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn, waitSpareLoaded } from '../device_page.mjs';
+import { isReceivedLogNamed } from '../../e2e/device_driver.mjs';
 
 const served = await serveBuild();
 const browser = await launch();
@@ -20,7 +21,7 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
     await cdp.send('Profiler.start');
     await frame.getByRole('switch').click();
-    await waitForEvent(page, (e) => e.kind === 'log' && e.context === 'screen' && e.line.startsWith('init received: {message: service_started'), 20_000, { after: 500, every: 100 });
+    await waitForEvent(page, isReceivedLogNamed('screen', 'service_started'), 20_000, { after: 500, every: 100 });
     const { profile } = await cdp.send('Profiler.stop');
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const dt = new Map();

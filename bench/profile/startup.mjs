@@ -1,8 +1,8 @@
 // Where one screen start-up's time goes: the device's events from the screen context's start, and the probe's marks.
 /* global window */ // in the browser: page.evaluate bodies
 import { writeFileSync } from 'node:fs';
-import { launch, serveBuild } from './harness.mjs';
-import { events, newDevice, openTenavo, screenFrame, waitScreenDrawn } from './device_page.mjs';
+import { launch, serveBuild } from '../harness.mjs';
+import { events, newDevice, openTenavo, screenFrame, waitScreenDrawn } from '../device_page.mjs';
 
 const served = await serveBuild();
 try {

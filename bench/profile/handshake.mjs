@@ -1,8 +1,9 @@
 // Where one handshake's time goes: its device events relative to the tap, and optionally a CDP trace.
 /* global document, window */ // in the browser: page.evaluate bodies
 import { writeFileSync } from 'node:fs';
-import { launch, serveBuild } from './harness.mjs';
-import { events, KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn, waitSpareLoaded } from './device_page.mjs';
+import { launch, serveBuild } from '../harness.mjs';
+import { events, KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn, waitSpareLoaded } from '../device_page.mjs';
+import { isReceivedLogNamed } from '../../e2e/device_driver.mjs';
 
 const served = await serveBuild();
 const browser = await launch();
@@ -22,7 +23,7 @@ try {
       for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) document.addEventListener(type, () => window.__marks.push([type, performance.timeOrigin + performance.now()]), true);
     });
     await frame.getByRole('switch').click();
-    await waitForEvent(page, (e) => e.kind === 'log' && e.context === 'screen' && e.line.startsWith('init received: {message: service_started'), 20_000, { after: 500, every: 100 });
+    await waitForEvent(page, isReceivedLogNamed('screen', 'service_started'), 20_000, { after: 500, every: 100 });
     if (trace) writeFileSync(process.env.TRACE, await browser.stopTracing());
     const tap = await frame.evaluate(() => window.__bench.tap);
     console.log((await frame.evaluate(() => window.__marks)).map(([t, at]) => `${t} ${(at - tap).toFixed(1)}`).join(', '));

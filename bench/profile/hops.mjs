@@ -1,9 +1,9 @@
 // Where the screen's hop time goes: a sampling CPU profile while the screen runs blocks of
 // method-channel round trips through the device.
 /* global window */ // in the browser: page.evaluate bodies
-import { launch, serveBuild } from './harness.mjs';
-import { screenBlocks } from './hops.mjs';
-import { newDevice, openTenavo, screenFrame, waitScreenDrawn } from './device_page.mjs';
+import { launch, serveBuild } from '../harness.mjs';
+import { screenBlocks } from '../hops.mjs';
+import { newDevice, openTenavo, screenFrame, waitScreenDrawn } from '../device_page.mjs';
 
 const served = await serveBuild();
 const browser = await launch();

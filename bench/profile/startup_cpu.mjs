@@ -1,7 +1,7 @@
 // Where one screen start-up's script time goes: a sampling CPU profile of the page's thread
 // (the screen's iframe shares it) from opening Tenavo to its first frame drawn.
-import { launch, serveBuild } from './harness.mjs';
-import { newDevice, openTenavo, waitScreenDrawn } from './device_page.mjs';
+import { launch, serveBuild } from '../harness.mjs';
+import { newDevice, openTenavo, waitScreenDrawn } from '../device_page.mjs';
 
 const served = await serveBuild();
 const totals = new Map();

@@ -1,6 +1,7 @@
 // The background worker's script time in one handshake: a sampling CPU profile of the spare worker from the tap on.
-import { attachWorker, launch, serveBuild } from './harness.mjs';
-import { KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
+import { attachWorker, launch, serveBuild } from '../harness.mjs';
+import { KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn } from '../device_page.mjs';
+import { isReceivedLogNamed } from '../../e2e/device_driver.mjs';
 
 const served = await serveBuild();
 const browser = await launch();
@@ -15,7 +16,7 @@ try {
   await worker.send('Profiler.setSamplingInterval', { interval: 50 });
   await worker.send('Profiler.start');
   await frame.getByRole('switch').click();
-  await waitForEvent(page, (e) => e.kind === 'log' && e.context === 'screen' && e.line.startsWith('init received: {message: service_started'), 20_000, { after: 500, every: 100 });
+  await waitForEvent(page, isReceivedLogNamed('screen', 'service_started'), 20_000, { after: 500, every: 100 });
   const { profile } = await worker.send('Profiler.stop');
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const totals = new Map();
