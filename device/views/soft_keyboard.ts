@@ -1,12 +1,13 @@
 /** A key of the number pad: a digit, or Backspace. */
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'Backspace';
 
+const EDITABLE = '[contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]';
 const NOT_TYPED_INTO = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
 
 /** Whether focus on `element` calls for the keyboard: a field that takes typed text. */
 function takesText(element: Element | null): boolean {
   if (!element) return false;
-  if ((element as HTMLElement).isContentEditable) return true;
+  if (element.matches(EDITABLE)) return true;
   if (element.tagName === 'TEXTAREA') {
     const area = element as HTMLTextAreaElement;
     return !area.readOnly && !area.disabled;
