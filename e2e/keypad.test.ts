@@ -144,3 +144,31 @@ test.each([
   await keypad(page).waitFor({ state: 'detached' });
   await page.context().close();
 }, 60_000);
+
+test('the pad goes while "Paste Code" asks and comes back with the field; the device page\'s own controls leave it up, and its keys still reach the field', async () => {
+  const page = await touchDevice();
+  await seedSettings(page, { pin: _generateSHA256('2468', DEFAULT_PIN_SALT) });
+  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
+  const screen = await screenFrame(page);
+  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor();
+  await keypad(page).waitFor();
+  const upHeight = await windowHeight(screen);
+
+  await page.evaluate(() => window.tenavoDevice?.setClipboard('1357'));
+  await page.keyboard.press('Control+V');
+  await screen.getByText('Do you want to paste this code 1357 ?').waitFor();
+  await keypad(page).waitFor({ state: 'detached' });
+  expect(await windowHeight(screen)).toBeGreaterThan(upHeight);
+  await screen.getByRole('button', { name: 'Cancel' }).tap();
+  await keypad(page).waitFor();
+  expect(await windowHeight(screen)).toBe(upHeight);
+
+  await page.getByRole('textbox', { name: 'Clipboard' }).tap();
+  await page.waitForTimeout(300);
+  expect(await keypad(page).count()).toBe(1);
+  expect(await windowHeight(screen)).toBe(upHeight);
+  await tapKeys(page, ['2', '4', '6', '8']);
+  await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached', timeout: 5_000 });
+  await keypad(page).waitFor({ state: 'detached' });
+  await page.context().close();
+}, 60_000);

@@ -32,7 +32,8 @@ function add(screen: Document, html: string): HTMLElement {
   return holder.firstElementChild as HTMLElement;
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Long enough for a focus that left to be looked at again. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 test.each([
   ['a text input', '<input aria-label="PIN">', true],
@@ -52,7 +53,6 @@ test.each([
 
 test.each<[string, (field: HTMLElement, screen: Document, iframe: HTMLIFrameElement, keyboard: SoftKeyboard) => void]>([
   ['the focus moves to a button', (_field, screen) => add(screen, '<button>Ok</button>').focus()],
-  ['the field loses the focus', (field) => field.blur()],
   ['the focused field is taken out of the document', (field) => field.parentElement?.remove()],
   ['the document is left', (_field, _screen, iframe) => iframe.contentWindow?.dispatchEvent(new Event('pagehide'))],
   ['the screen\'s iframe goes', (_field, _screen, iframe, keyboard) => {
