@@ -61,6 +61,12 @@ test('by taps alone: a new PIN is set on the phone\'s keypad, and the keypad unl
   const fullHeight = await windowHeight(screen);
   expect(await keypad(page).count()).toBe(0);
 
+  // Whatever of the device page takes the focus from here on: none of the pad's keys may.
+  await page.evaluate(() => {
+    const taken: string[] = [];
+    (window as unknown as { focusTaken: string[] }).focusTaken = taken;
+    document.addEventListener('focusin', (event) => taken.push((event.target as Element).closest('[aria-label="Keyboard"]') ? 'a key' : (event.target as Element).tagName), true);
+  });
   await screen.getByRole('button', { name: 'Settings' }).tap();
   await screen.getByRole('button', { name: 'Setup PIN' }).tap();
   await screen.getByText('New PIN').waitFor();
@@ -95,6 +101,7 @@ test('by taps alone: a new PIN is set on the phone\'s keypad, and the keypad unl
   await screen.getByRole('dialog', { name: 'Authorization' }).waitFor({ state: 'detached', timeout: 5_000 });
   await keypad(page).waitFor({ state: 'detached' });
   expect(await windowHeight(screen)).toBe(fullHeight);
+  expect(await page.evaluate(() => (window as unknown as { focusTaken: string[] }).focusTaken)).not.toContain('a key');
   await page.context().close();
 }, 60_000);
 
