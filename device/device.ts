@@ -34,6 +34,7 @@ import { PortRegistry } from './contexts/port_registry';
 import { PreferencesHost, type KeyValueStorage } from './hosts/preferences_host';
 import { checkFaultPlan, FaultyStorage } from './hosts/storage_faults';
 import { SystemHost } from './hosts/system_host';
+import { SoftKeyboard } from './views/soft_keyboard';
 
 export { CATALOGUE_CHOICES, FONT_SCALES, LAUNCHER, type CatalogueChoice, type DeviceState, type TextSize } from './device_state';
 export { SAFE_AREA_INSETS } from './hosts/system_host';
@@ -55,6 +56,8 @@ export class Device {
   readonly apps: InstalledAppsHost;
   catalogue: DemoApp[] = catalogueFor(DEFAULT_CATALOGUE);
   private readonly clipboard = new ClipboardHost();
+  /** The phone's own keyboard, a number pad: up while a text field in Tenavo's screen, in front, has the focus. */
+  readonly keyboard = new SoftKeyboard(() => this.placeKeyboard());
   private readonly preferences: PreferencesHost;
   /** The storage as Tenavo's calls and the boot record reach it; the inspector and "clear data" see it as it is. */
   private readonly faultyStorage: FaultyStorage;
@@ -243,6 +246,7 @@ export class Device {
   /** Ends the screen context, as Back on the last screen or the app's own close does. */
   closeScreen(): void {
     if (!this.contexts.closeScreen()) return;
+    this.keyboard.forget();
     this.store.update({ screenAlive: false });
     if (this.state.front === TENAVO_PACKAGE) this.setFront(LAUNCHER);
   }
@@ -269,6 +273,7 @@ export class Device {
 
   private startScreen(): void {
     const iframe = this.contexts.startScreen();
+    this.keyboard.watch(iframe);
     // Into the page at once, so that it starts loading now: the views draw it, and the app
     // coming to the front, at the next quiet moment, not before the screen's first document.
     this.screenSlot?.append(iframe);
@@ -284,6 +289,20 @@ export class Device {
     this.screenSlot = slot;
     const iframe = this.contexts.frame;
     if (slot && iframe && iframe.parentElement !== slot) slot.append(iframe);
+    this.placeKeyboard();
+  }
+
+  /**
+   * Shows the keyboard while a text field in Tenavo's screen has the focus and the screen is
+   * in front, and makes room for it as the phone does for a window whose content scrolls: the
+   * app's window is made shorter by the keyboard's height, at once, so that nothing of the app
+   * lies under it even for a frame (the window's own bottom inset, which the app keeps clear
+   * for the navigation bar, lies under the keyboard instead). The keys are drawn with the views.
+   */
+  private placeKeyboard(): void {
+    const up = this.keyboard.fieldFocused && this.state.front === TENAVO_PACKAGE && this.state.screenAlive;
+    this.screenSlot?.toggleAttribute('data-keyboard', up);
+    if (up !== this.state.keyboard) this.store.update({ keyboard: up });
   }
 
   private setFront(packageName: string): void {
@@ -291,6 +310,7 @@ export class Device {
     if (before === packageName) return;
     this.events.add({ kind: 'front', package: packageName });
     this.store.update({ front: packageName });
+    this.placeKeyboard();
     // Tenavo's live screen went behind another app: it lives on, and is told so.
     if (before === TENAVO_PACKAGE && this.state.screenAlive) this.contexts.callScreen(SYSTEM_CHANNEL, 'paused', null);
   }

@@ -28,6 +28,8 @@ export interface DeviceState {
   readonly tenavoStatusBar: string | null;
   /** Open requests per package, so a view can flash on each. */
   readonly opens: ReadonlyMap<string, number>;
+  /** Whether the phone's keyboard is up: a text field in Tenavo's screen, in front, has the focus. */
+  readonly keyboard: boolean;
 }
 
 export const INITIAL_STATE: DeviceState = {
@@ -43,6 +45,7 @@ export const INITIAL_STATE: DeviceState = {
   keptOpenedAt: null,
   tenavoStatusBar: null,
   opens: new Map(),
+  keyboard: false,
 };
 
 /**

@@ -75,6 +75,21 @@ test('the device page has no critical or serious violation: with the launcher, a
   await page.context().close();
 });
 
+test('the device page with the phone\'s number pad up, upright and turned, has no critical or serious violation', async () => {
+  const page = await openDevice(browser(), { launcher: true });
+  await seedSettings(page, { pin: 'no PIN gives this' });
+  await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
+  const keypad = page.getByRole('group', { name: 'Keyboard' });
+  await keypad.waitFor();
+  const upright = await audit(page);
+  await page.getByRole('button', { name: 'Landscape' }).click();
+  await keypad.getByRole('button', { name: 'Backspace' }).waitFor();
+  const turned = await audit(page);
+  expect(severe(upright), 'upright').toEqual([]);
+  expect(severe(turned), 'turned').toEqual([]);
+  await page.context().close();
+});
+
 test.each([
   ['off', false],
   ['on', true],

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { TENAVO_PACKAGE } from '../catalogue/demo_catalogue';
 import { LAUNCHER, type Device } from '../device';
+import { Keypad } from './keypad';
 import { Launcher } from './launcher';
 import { PlaceholderApp } from './placeholder_app';
 import { textColourOn } from './readable_text';
@@ -44,7 +45,7 @@ export function Phone({ device }: { device: Device }) {
   return (
     // Scaled as a picture: the app's window keeps its logical size whatever the browser window is.
     <div className="phone-holder" ref={holder} style={{ width: (size.width + BEZEL) * scale, height: (size.height + BEZEL) * scale }}>
-    <div className="phone" style={{ ...size, transform: `translate(${inset}px, ${inset}px) scale(${scale})` }} data-testid="phone">
+    <div className={state.landscape ? 'phone landscape' : 'phone'} style={{ ...size, transform: `translate(${inset}px, ${inset}px) scale(${scale})` }} data-testid="phone">
       {/* The app's window is the whole display; the bars are drawn over it and reported as its safe area. */}
       <div className="screen-area">
         <ScreenSlot device={device} />
@@ -55,6 +56,7 @@ export function Phone({ device }: { device: Device }) {
           </div>
         )}
       </div>
+      {tenavoInFront && state.keyboard && <Keypad keyboard={device.keyboard} landscape={state.landscape} />}
       <StatusBar colour={statusColour} running={state.running} />
       <nav className="navigation" aria-label="Navigation">
         <button onClick={() => device.back()} aria-label="Back">
