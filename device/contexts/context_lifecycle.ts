@@ -38,7 +38,8 @@ export class ContextLifecycle {
 
   constructor(private readonly env: LifecycleEnvironment) {
     window.addEventListener('message', (event) => this.onWindowMessage(event));
-    this.pool.prepareWhenIdle();
+    // Right after the device's first paint: a service started later finds it loaded.
+    this.pool.prepareSoon();
   }
 
   /** The live screen context's link, if any. */
@@ -114,9 +115,9 @@ export class ContextLifecycle {
     this.pool.endSpares();
   }
 
-  /** Prepares a spare worker when the page is next idle. */
+  /** Prepares a spare worker right after the page's next paint. */
   prepareSpare(): void {
-    this.pool.prepareWhenIdle();
+    this.pool.prepareSoon();
   }
 
   /** Calls the program in the screen context, if it lives; the answer is only recorded. */

@@ -1,4 +1,4 @@
-import type { InstalledApp } from '../platform';
+import type { InstalledApp, InstalledAppsQuery } from '../platform';
 import { OWN_APPLICATION_ID } from './own_app';
 
 /** Display order: names in lower case, compared code unit by code unit (not by locale). */
@@ -9,6 +9,9 @@ export function compareAppsByName(a: InstalledApp, b: InstalledApp): number {
   if (left > right) return 1;
   return 0;
 }
+
+/** What the screen asks the installed-apps service for: launchable apps with their icons, no system apps. */
+export const LISTED_APPS_QUERY: InstalledAppsQuery = { includeIcons: true, includeSystemApps: false, onlyLaunchable: true };
 
 /** The apps that the screen lists: all but the program itself, in display order. */
 export function listedApps(apps: readonly InstalledApp[]): InstalledApp[] {

@@ -2,7 +2,7 @@ import type { ServiceMessage } from '../foreground_service';
 import { killServiceMessage, startServiceMessage, waitMessage, type KeeperLink } from '../keeper';
 import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, LocalDateTime, Preferences, PreferencesStore, Timer, Timers } from '../platform';
 import { Listeners, unawaited } from '../platform';
-import { listedApps } from './app_order';
+import { LISTED_APPS_QUERY, listedApps } from './app_order';
 import { LostWritesNotice, PIN_NOT_REMOVED, PIN_NOT_SAVED } from './lost_writes';
 import { OWN_APPLICATION_ID } from './own_app';
 import { _generateSHA256 } from './pin_hash';
@@ -324,7 +324,7 @@ export class _MainScreenState {
     this.serviceEnabled = await this.keeper.isServiceRunning();
     // Opened while the keeper runs: the user arrives, unless the flow below hands the front on.
     if (this.serviceEnabled) this.arrive(this._waitService(), { atStart: true });
-    const apps = await this.apps.getInstalledApps({ includeIcons: true, includeSystemApps: false, onlyLaunchable: true });
+    const apps = await this.apps.getInstalledApps(LISTED_APPS_QUERY);
     this.installedApps = listedApps(apps);
     const settings = readStoredSettings(await this.services.preferences.open());
     this.interval = settings.interval;
