@@ -70,6 +70,7 @@ test('killing the background ends the running worker and the spare; the service 
     (from) => (window.tenavoDevice?.events ?? []).slice(from).some((e) => e.kind === 'port' && e.message === '{message: ready}'),
     before,
   );
-  expect(workers.all.length).toBe(3);
-  expect(workers.ended.has(workers.all[2]!)).toBe(false);
+  // The service's fresh worker, and right after it the next spare, both alive.
+  await until(() => workers.all.length === 4, 'the next spare');
+  expect(workers.all.slice(2).filter((worker) => workers.ended.has(worker))).toEqual([]);
 });

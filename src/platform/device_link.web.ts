@@ -72,7 +72,9 @@ export class DeviceLink {
   /** Answers the calls that the host makes on this context's channels. */
   onInvoke(handler: IncomingInvoke): void {
     this.incoming = handler;
-    for (const invoke of this.heldInvokes.splice(0)) this.answer(invoke, handler);
+    const held = this.heldInvokes.splice(0);
+    // Once the code that set the handler has set up the channels' own handlers too.
+    if (held.length > 0) queueMicrotask(() => held.forEach((invoke) => this.answer(invoke, handler)));
   }
 
   private answer(invoke: Invoke, handler: IncomingInvoke): void {
