@@ -44,9 +44,9 @@ export const afterNextPaint: Schedule = (callback) => {
 /**
  * Keeps one background worker loaded ahead of need: the worker is created and
  * its module evaluated, and nothing more happens to it (the pool sends it
- * nothing) until `take` hands it out. Taking prepares the next spare right
- * after the page's next paint, so that a service start seldom finds none: the
- * worker loads and evaluates its module on a thread of its own, beside the page.
+ * nothing) until `take` hands it out. Taking prepares the next spare at the
+ * pool's next moment (`schedule`), so that a service start seldom finds none:
+ * the worker loads and evaluates its module on a thread of its own.
  */
 export class BackgroundPool<W extends PooledWorker> {
   private spare: Spare<W> | null = null;
@@ -62,16 +62,16 @@ export class BackgroundPool<W extends PooledWorker> {
     return this.spare !== null;
   }
 
-  /** Prepares a spare right after the page's next paint, unless one is ready or on its way. */
-  prepareSoon(): void {
+  /** Prepares a spare at the moment that `schedule` gives (by default the pool's), unless one is ready or on its way. */
+  prepareSoon(schedule: Schedule = this.schedule): void {
     if (this.spare || this.cancelPrepare) return;
-    this.cancelPrepare = this.schedule(() => {
+    this.cancelPrepare = schedule(() => {
       this.cancelPrepare = null;
       this.prepare();
     });
   }
 
-  /** The spare if there is one, else a new worker; either way the next spare comes right after. */
+  /** The spare if there is one, else a new worker; either way the next spare comes at the pool's next moment. */
   take(): HandedWorker<W> {
     const spare = this.spare;
     this.spare = null;
