@@ -40,7 +40,7 @@ export class DeviceLink {
   }
 
   request(message: Request, transfer: Transferable[] = []): Promise<DeviceToContext> {
-    if (message.t === 'invoke') {
+    if (message.t === 'invoke' && this.ahead.size > 0) {
       const key = askKey(message);
       const asked = this.ahead.get(key);
       if (asked) {
