@@ -26,12 +26,13 @@ fi
 rm -rf "$WORK" "$OUT/tenavo.apk"
 mkdir -p "$WORK"/{stubs,classes,dex,assets/www/assets}
 
-# Pages: the screen with the WebView check and the bridge before its module script; the background page.
+# Pages: the screen with the WebView check and the bridge before its first script (the inline
+# one that says hello and asks the start-up questions); the background page.
 WWW=$WORK/assets/www
 cp "$HERE/web/shell_bridge.js" "$HERE/web/webview_check.js" "$WWW/"
 find "$DIST/assets" -maxdepth 1 -type f ! -name 'device-*' -exec cp {} "$WWW/assets/" \;
 grep -q '<script type="module"' "$DIST/screen.html" || { echo "dist/screen.html has no module script" >&2; exit 1; }
-sed 's#<script type="module"#<script src="/webview_check.js"></script>\n    <script src="/shell_bridge.js"></script>\n    <script type="module"#' \
+sed '0,/<script/s##<script src="/webview_check.js"></script>\n    <script src="/shell_bridge.js"></script>\n    <script#' \
   "$DIST/screen.html" > "$WWW/screen.html"
 WORKER=$(cd "$WWW/assets" && ls background_main-*.js)
 cat > "$WWW/background.html" <<HTML

@@ -28,6 +28,14 @@ export function screenProbe({ hook }) {
   // React does at load, before it draws anything.
   let begun = false;
   let devtoolsHook;
+  // The screen's end of its link to the device is the port it starts, at document start, before
+  // React reads the hook (React's scheduler uses onmessage, which starts its port without this call).
+  const ports = [];
+  const start = MessagePort.prototype.start;
+  MessagePort.prototype.start = function () {
+    ports.push(this);
+    return start.call(this);
+  };
   const begin = () => {
     if (!begun && /\/(screen|rnw_text)\.html$/.test(location.pathname)) {
       begun = true;
@@ -50,15 +58,8 @@ export function screenProbe({ hook }) {
     const now = () => performance.timeOrigin + performance.now();
     const CONTROLS = new Set(['Settings', 'Decrease interval', 'Increase interval']);
     const COUNTER = '[aria-label="Seconds to the next run"]';
-    const bench = { ready: null, drawn: null, tap: null, renders: 0, commits: 0, counterChanges: 0, links: [] };
+    const bench = { ready: null, drawn: null, tap: null, renders: 0, commits: 0, counterChanges: 0, links: ports };
     window.__bench = bench;
-    // The screen's end of its link to the device is the port it starts (React's scheduler
-    // uses onmessage, which starts its port without this call).
-    const start = MessagePort.prototype.start;
-    MessagePort.prototype.start = function () {
-      bench.links.push(this);
-      return start.call(this);
-    };
     bench.rows = () => [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => !CONTROLS.has(el.getAttribute('aria-label'))).length;
     const isReady = () =>
       isScreen

@@ -309,7 +309,8 @@ export class Device {
     const before = this.state.front;
     if (before === packageName) return;
     this.events.add({ kind: 'front', package: packageName });
-    this.store.update({ front: packageName });
+    // Drawn in the next frame: the user waits for nothing else as for the app they asked for.
+    this.store.update({ front: packageName }, { inNextFrame: true });
     this.placeKeyboard();
     // Tenavo's live screen went behind another app: it lives on, and is told so.
     if (before === TENAVO_PACKAGE && this.state.screenAlive) this.contexts.callScreen(SYSTEM_CHANNEL, 'paused', null);

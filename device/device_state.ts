@@ -48,23 +48,29 @@ export const INITIAL_STATE: DeviceState = {
   keyboard: false,
 };
 
+/** Runs a callback before the page's next paint. */
+export type NextFrame = (callback: () => void) => void;
+
 /**
  * The device's state and what its views were last told of it. Host calls and
  * port traffic only change the state; the views draw it once the traffic
  * pauses, so every answer is posted and handled before any drawing on this
- * shared thread.
+ * shared thread. A change that the user must see at once (another app in
+ * front) is drawn in the next frame instead.
  */
 export class DeviceStateStore {
   private current: DeviceState;
   /** What the views were last told; it catches up with `current` once a frame. */
   private shown: DeviceState;
   private redrawScheduled = false;
+  private frameRequested = false;
   private readonly listeners = new Listeners<void>();
 
   /** `settle` gives every new state what follows from the rest of the device (the service's own state). */
   constructor(
     initial: DeviceState,
     private readonly settle: (state: DeviceState) => DeviceState,
+    private readonly nextFrame: NextFrame = (callback) => requestAnimationFrame(() => callback()),
   ) {
     this.current = initial;
     this.shown = initial;
@@ -79,9 +85,20 @@ export class DeviceStateStore {
   /** The state that the views draw: what they were last told, at most once per animation frame. */
   getState = (): DeviceState => this.shown;
 
-  /** Changes the state; the views are told at the next quiet moment of the traffic. */
-  update(change: Partial<DeviceState>): void {
+  /**
+   * Changes the state; the views are told at the next quiet moment of the traffic, or with
+   * `inNextFrame` in the next frame (and at that quiet moment all the same, for a page that
+   * draws no frames).
+   */
+  update(change: Partial<DeviceState>, { inNextFrame = false }: { inNextFrame?: boolean } = {}): void {
     this.current = this.settle({ ...this.current, ...change });
+    if (inNextFrame && !this.frameRequested) {
+      this.frameRequested = true;
+      this.nextFrame(() => {
+        this.frameRequested = false;
+        this.redraw();
+      });
+    }
     if (this.redrawScheduled) return;
     this.redrawScheduled = true;
     deviceTraffic.schedule(() => {

@@ -67,6 +67,7 @@ test('killing the background ends the running worker and the spare; the service 
   await page.evaluate(() => window.tenavoDevice?.killBackground());
   await until(() => workers.ended.has(running) && workers.ended.has(spare), 'both workers to end');
   await waitForEventAfter(page, before, isPortMessage(MESSAGE.ready));
-  expect(workers.all.length).toBe(3);
-  expect(workers.ended.has(workers.all[2]!)).toBe(false);
+  // The service's fresh worker, and right after it the next spare, both alive.
+  await until(() => workers.all.length === 4, 'the next spare');
+  expect(workers.all.slice(2).filter((worker) => workers.ended.has(worker))).toEqual([]);
 });

@@ -95,7 +95,7 @@ test('hostile names are cut with an ellipsis and isolated: the header and the ro
   await page.context().close();
 });
 
-test('each row\'s icon is one decoded picture, drawn whole in its 40-pixel square before the names; every file of the app\'s font is loaded by the first frame', async () => {
+test('each row\'s icon is one decoded picture, drawn whole in its 40-pixel square before the names; the app\'s font files for the text drawn are loaded, no other', async () => {
   const { page, screen } = await openTenavo();
   const firstRow = screen.locator('[role="button"][aria-label]').filter({ has: screen.locator('img') }).first();
   await firstRow.locator('img').evaluate((image: HTMLImageElement) => image.decode());
@@ -113,9 +113,15 @@ test('each row\'s icon is one decoded picture, drawn whole in its 40-pixel squar
     };
   });
   expect(icon).toEqual({ pictures: 1, decoded: true, size: [40, 40], fit: 'contain', gapToName: 16 });
-  const poppinsFiles = await screen.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Poppins').map((face) => face.status));
+  // One file per script and weight: Latin's (which covers "a") for the three weights drawn; the demo apps' names need no other.
+  const poppinsFiles = await screen.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.family.replace(/"/g, '') === 'Poppins')
+      .map((face) => ({ latin: /U\+0{1,4}-0{0,2}FF\b/i.test(face.unicodeRange), weight: face.weight, status: face.status })),
+  );
   expect(poppinsFiles.length).toBeGreaterThan(3);
-  expect(new Set(poppinsFiles)).toEqual(new Set(['loaded']));
+  expect(poppinsFiles.filter((face) => face.latin).map((face) => `${face.weight} ${face.status}`).sort()).toEqual(['400 loaded', '500 loaded', '600 loaded']);
+  expect(new Set(poppinsFiles.filter((face) => !face.latin).map((face) => face.status))).toEqual(new Set(['unloaded']));
   await page.context().close();
 });
 

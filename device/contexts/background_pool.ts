@@ -5,9 +5,6 @@ export interface PooledWorker {
   removeEventListener(type: 'message' | 'error', listener: (event: Event) => void): void;
 }
 
-/** Runs `callback` once when the page has nothing else to do; the result cancels it. */
-export type WhenIdle = (callback: () => void) => () => void;
-
 /** A worker handed out by the pool, with whatever it said before anyone listened. */
 export interface HandedWorker<W> {
   readonly worker: W;
@@ -21,25 +18,35 @@ interface Spare<W> {
   readonly hold: (event: Event) => void;
 }
 
-/** How long the page is left alone after a start before it counts as idle: a service start comes in bursts. */
-const SETTLE_MS = 1000;
+/** Runs `callback` once, later; the result cancels it. */
+export type Schedule = (callback: () => void) => () => void;
 
-export const browserWhenIdle: WhenIdle = (callback) => {
-  let idle: number | undefined;
-  const settle = setTimeout(() => {
-    idle = requestIdleCallback(() => callback());
-  }, SETTLE_MS);
+/**
+ * Right after the page's next paint: an animation frame callback runs before the paint, and
+ * a task queued from it after. A hidden page, which draws no frames, gets the task at once.
+ */
+export const afterNextPaint: Schedule = (callback) => {
+  let frame: number | undefined;
+  let task: ReturnType<typeof setTimeout> | undefined;
+  if (document.visibilityState === 'hidden') task = setTimeout(callback, 0);
+  else {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      task = setTimeout(callback, 0);
+    });
+  }
   return () => {
-    clearTimeout(settle);
-    if (idle !== undefined) cancelIdleCallback(idle);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(task);
   };
 };
 
 /**
  * Keeps one background worker loaded ahead of need: the worker is created and
  * its module evaluated, and nothing more happens to it (the pool sends it
- * nothing) until `take` hands it out. Taking prepares the next spare when the
- * page is next idle, so a service start never waits for a worker to load.
+ * nothing) until `take` hands it out. Taking prepares the next spare at the
+ * pool's next moment (`schedule`), so that a service start seldom finds none:
+ * the worker loads and evaluates its module on a thread of its own.
  */
 export class BackgroundPool<W extends PooledWorker> {
   private spare: Spare<W> | null = null;
@@ -47,7 +54,7 @@ export class BackgroundPool<W extends PooledWorker> {
 
   constructor(
     private readonly create: () => W,
-    private readonly whenIdle: WhenIdle = browserWhenIdle,
+    private readonly schedule: Schedule = afterNextPaint,
   ) {}
 
   /** Whether a spare is loaded and waiting. */
@@ -55,16 +62,16 @@ export class BackgroundPool<W extends PooledWorker> {
     return this.spare !== null;
   }
 
-  /** Prepares a spare when the page is next idle, unless one is ready or on its way. */
-  prepareWhenIdle(): void {
+  /** Prepares a spare at the moment that `schedule` gives (by default the pool's), unless one is ready or on its way. */
+  prepareSoon(schedule: Schedule = this.schedule): void {
     if (this.spare || this.cancelPrepare) return;
-    this.cancelPrepare = this.whenIdle(() => {
+    this.cancelPrepare = schedule(() => {
       this.cancelPrepare = null;
       this.prepare();
     });
   }
 
-  /** The spare if there is one, else a new worker; either way the next spare comes when idle. */
+  /** The spare if there is one, else a new worker; either way the next spare comes at the pool's next moment. */
   take(): HandedWorker<W> {
     const spare = this.spare;
     this.spare = null;
@@ -76,7 +83,7 @@ export class BackgroundPool<W extends PooledWorker> {
     } else {
       handed = { worker: this.create(), early: [] };
     }
-    this.prepareWhenIdle();
+    this.prepareSoon();
     return handed;
   }
 

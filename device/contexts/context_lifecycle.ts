@@ -1,10 +1,21 @@
 import { SCREEN_HELLO } from '../../src/platform/device_protocol';
-import { BackgroundPool } from './background_pool';
+import { afterNextPaint, BackgroundPool, type Schedule } from './background_pool';
 import { ContextConnection, type ContextRequests } from './context_connection';
 import type { DeviceEvents } from '../device_events';
 import type { BackgroundContext, Caller, JsonValue } from '../hosts/host_types';
 import type { PortRegistry } from './port_registry';
 import { deviceTraffic } from '../quiet_frames';
+
+/** At the next pause in the links' traffic, when the page is idle. */
+const afterTrafficPause: Schedule = (callback) => {
+  let cancelled = false;
+  deviceTraffic.schedule(() => {
+    if (!cancelled) callback();
+  });
+  return () => {
+    cancelled = true;
+  };
+};
 
 /** What the lifecycles need from the rest of the device. */
 export interface LifecycleEnvironment {
@@ -32,13 +43,16 @@ export class ContextLifecycle {
   /** Whether the iframe's first document has not said hello yet. */
   private awaitingFirstHello = false;
   private readonly backgrounds = new WeakMap<ContextConnection, BackgroundContext>();
+  /** A taken spare is replaced once the service start's burst of traffic is over, not in the middle of it. */
   private readonly pool = new BackgroundPool(
     () => new Worker(new URL('../../src/background_main.ts', import.meta.url), { type: 'module', name: 'tenavo-background' }),
+    afterTrafficPause,
   );
 
   constructor(private readonly env: LifecycleEnvironment) {
     window.addEventListener('message', (event) => this.onWindowMessage(event));
-    this.pool.prepareWhenIdle();
+    // Right after the device's first paint: a service started later finds it loaded.
+    this.pool.prepareSoon(afterNextPaint);
   }
 
   /** The live screen context's link, if any. */
@@ -114,9 +128,9 @@ export class ContextLifecycle {
     this.pool.endSpares();
   }
 
-  /** Prepares a spare worker when the page is next idle. */
+  /** Prepares a spare worker at the next pause in the traffic. */
   prepareSpare(): void {
-    this.pool.prepareWhenIdle();
+    this.pool.prepareSoon();
   }
 
   /** Calls the program in the screen context, if it lives; the answer is only recorded. */

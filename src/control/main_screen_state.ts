@@ -2,6 +2,7 @@ import { killServiceMessage, OWN_APPLICATION_ID, startServiceMessage, waitMessag
 import type { AfterNextFrame, Clock, InstalledApp, InstalledApps, LocalDateTime, Preferences, PreferencesStore, Timers } from '../platform';
 import { Listeners, unawaited } from '../platform';
 import { listedApps } from './app_order';
+import { LISTED_APPS_QUERY } from './listed_apps_query';
 import { LostWritesNotice, PIN_NOT_REMOVED, PIN_NOT_SAVED } from './lost_writes';
 import { PauseHold } from './pause_hold';
 import { _generateSHA256 } from './pin_hash';
@@ -179,7 +180,7 @@ export class _MainScreenState {
     this.serviceEnabled = await this.keeper.isServiceRunning();
     // Opened while the keeper runs: the user arrives, unless the flow below hands the front on.
     if (this.serviceEnabled) this.pauseHold.arrive(this._waitService(), { atStart: true });
-    const apps = await this.apps.getInstalledApps({ includeIcons: true, includeSystemApps: false, onlyLaunchable: true });
+    const apps = await this.apps.getInstalledApps(LISTED_APPS_QUERY);
     this.installedApps = listedApps(apps);
     const settings = readStoredSettings(await this.services.preferences.open());
     this.interval = settings.interval;

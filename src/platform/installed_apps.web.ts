@@ -1,7 +1,7 @@
 import { INSTALLED_APPS_CHANNEL } from './channel_names';
 import type { WireInstalledApp } from './device_protocol';
-import type { InstalledApp, InstalledApps } from './installed_apps';
-import type { MethodChannel } from './method_channel';
+import type { InstalledApp, InstalledApps, InstalledAppsQuery } from './installed_apps';
+import type { JsonValue, MethodChannel } from './method_channel';
 
 // Newer engines decode base64 in native code.
 const nativeDecoder = Uint8Array as { fromBase64?: (text: string) => Uint8Array };
@@ -41,16 +41,21 @@ function toInstalledApp(value: unknown, index: number): InstalledApp {
   return new WireApp(wire.name, wire.package_name, typeof wire.icon === 'string' ? wire.icon : null);
 }
 
+/** The arguments of "getInstalledApps" for `query`, as the channel carries them. */
+export function installedAppsArgs(query: InstalledAppsQuery): JsonValue {
+  return {
+    include_icons: query.includeIcons,
+    include_system_apps: query.includeSystemApps,
+    only_launchable: query.onlyLaunchable,
+  };
+}
+
 /** The installed-apps service, answered by the device over its own channel. */
 export function createWebInstalledApps(channelFor: (name: string) => MethodChannel): InstalledApps {
   const channel = channelFor(INSTALLED_APPS_CHANNEL);
   return {
     async getInstalledApps(query) {
-      const answer = await channel.invokeMethod('getInstalledApps', {
-        include_icons: query.includeIcons,
-        include_system_apps: query.includeSystemApps,
-        only_launchable: query.onlyLaunchable,
-      });
+      const answer = await channel.invokeMethod('getInstalledApps', installedAppsArgs(query));
       if (!Array.isArray(answer)) throw new TypeError(`getInstalledApps: answer must be a list, got ${typeof answer}`);
       return answer.map(toInstalledApp);
     },

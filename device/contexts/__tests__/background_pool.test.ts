@@ -18,11 +18,11 @@ class RecordingWorker extends EventTarget implements PooledWorker {
   }
 }
 
-/** Idle moments that the test hands out. */
+/** The moments after a paint, which the test hands out. */
 class FakeIdle {
   private waiting: (() => void)[] = [];
 
-  readonly whenIdle = (callback: () => void) => {
+  readonly schedule = (callback: () => void) => {
     this.waiting.push(callback);
     return () => {
       this.waiting = this.waiting.filter((waiting) => waiting !== callback);
@@ -51,12 +51,12 @@ beforeEach(() => {
     const worker = new RecordingWorker(made.length + 1);
     made.push(worker);
     return worker;
-  }, idle.whenIdle);
+  }, idle.schedule);
 });
 
-test('a spare is made only when the page is idle, and taking it hands over that same worker', () => {
-  pool.prepareWhenIdle();
-  pool.prepareWhenIdle();
+test('a spare is made only after the next paint, and taking it hands over that same worker', () => {
+  pool.prepareSoon();
+  pool.prepareSoon();
   expect(made).toHaveLength(0);
   idle.idle();
   expect(made).toHaveLength(1);
@@ -65,8 +65,8 @@ test('a spare is made only when the page is idle, and taking it hands over that 
   expect(made).toHaveLength(1);
 });
 
-test('taking prepares the next spare at the next idle moment, not at once', () => {
-  pool.prepareWhenIdle();
+test('taking prepares the next spare right after the next paint, not inside the take', () => {
+  pool.prepareSoon();
   idle.idle();
   pool.take();
   expect(made).toHaveLength(1);
@@ -83,7 +83,7 @@ test('without a spare, taking makes a worker at once', () => {
 });
 
 test('what a spare says while it waits is kept for its taker, not lost and not answered', () => {
-  pool.prepareWhenIdle();
+  pool.prepareSoon();
   idle.idle();
   made[0]!.say('too early');
   const { early } = pool.take();
@@ -93,7 +93,7 @@ test('what a spare says while it waits is kept for its taker, not lost and not a
 });
 
 test('ending the spares terminates the waiting one and cancels the one on its way', () => {
-  pool.prepareWhenIdle();
+  pool.prepareSoon();
   idle.idle();
   const spare = made[0]!;
   pool.endSpares();

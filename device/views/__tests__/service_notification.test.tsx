@@ -42,6 +42,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // Its spare worker is on its way from the first frame: not after the stand-in Worker has gone.
+  device.shutDown();
   vi.unstubAllGlobals();
 });
 
