@@ -58,7 +58,7 @@ export function screenProbe({ hook }) {
     const now = () => performance.timeOrigin + performance.now();
     const CONTROLS = new Set(['Settings', 'Decrease interval', 'Increase interval']);
     const COUNTER = '[aria-label="Seconds to the next run"]';
-    const bench = { ready: null, drawn: null, tap: null, renders: 0, commits: 0, counterChanges: 0, links: ports };
+    const bench = { ready: null, drawn: null, tap: null, renders: 0, renderTimes: [], commits: 0, counterChanges: 0, links: ports };
     window.__bench = bench;
     bench.rows = () => [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) => !CONTROLS.has(el.getAttribute('aria-label'))).length;
     const isReady = () =>
@@ -127,7 +127,10 @@ export function screenProbe({ hook }) {
           if (fiber.child) stack.push(fiber.child);
         }
         // A fiber left from an earlier commit did not render in this one.
-        if (header && header !== lastHeader && (header.flags & PERFORMED_WORK) !== 0) bench.renders += 1;
+        if (header && header !== lastHeader && (header.flags & PERFORMED_WORK) !== 0) {
+          bench.renders += 1;
+          bench.renderTimes.push(now());
+        }
         lastHeader = header;
       },
     };
