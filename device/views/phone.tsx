@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { TENAVO_PACKAGE } from '../catalogue/demo_catalogue';
 import { LAUNCHER, type Device } from '../device';
+import { formatStatusBarTime } from './formats';
 import { Keypad } from './keypad';
 import { Launcher } from './launcher';
 import { PlaceholderApp } from './placeholder_app';
@@ -17,18 +18,19 @@ function ScreenSlot({ device }: { device: Device }) {
   return <div className="screen-slot" ref={slot} />;
 }
 
-function StatusBar({ colour, running }: { colour: string; running: boolean }) {
+/** Drawn by its own clock, and again only when what it shows changes. */
+const StatusBar = memo(function StatusBar({ colour, running }: { colour: string; running: boolean }) {
   const now = useClock();
   return (
     <div className="status-bar" style={{ background: colour, color: textColourOn(colour) }}>
       <span>
-        {now.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit' })}
+        {formatStatusBarTime(now)}
         {running ? <span title="Tenavo is running"> · T</span> : null}
       </span>
       <span aria-hidden>▴ ◉ ▮</span>
     </div>
   );
-}
+});
 
 /** The phone: status bar, notification, the front app's screen, navigation. */
 export function Phone({ device }: { device: Device }) {
