@@ -1,11 +1,17 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { Listeners } from '../../src/platform';
 import type { Device, DeviceState } from '../device';
+import type { DemoApp } from '../catalogue/demo_catalogue';
 import type { DeviceEvents } from '../device_events';
 import { deviceTraffic } from '../quiet_frames';
 
 export function useDeviceState(device: Device): DeviceState {
   return useSyncExternalStore(device.subscribe, device.getState);
+}
+
+/** The installed apps, drawn again when they change (another set, or their icons drawn anew). */
+export function useCatalogue(device: Device): readonly DemoApp[] {
+  return useSyncExternalStore(device.subscribe, () => device.catalogue);
 }
 
 /** One field of the device's state: a view that draws only this is not drawn again when another changes. */
