@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Device } from '../../device';
 import { MemoryStorage } from '../../hosts/memory_storage';
 import { Inspector } from '../inspector';
+import { InspectorIndex } from '../inspector_rows';
 
 /*
  * The inspector's list as new events come in: every event shows, newest on top, and the rows
@@ -37,6 +38,7 @@ afterEach(() => {
   cleanup();
   device.shutDown();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const log = (line: string) => device.events.add({ kind: 'log', context: 'device', line });
@@ -51,7 +53,7 @@ function shownTexts(): string[] {
     .map((row) => row.text ?? '');
 }
 
-test('new events come in on top, and the rows already drawn are neither replaced nor changed', async () => {
+test('new events come in on top, and the rows already drawn are neither drawn again, replaced nor changed', async () => {
   for (let i = 1; i <= 5; i++) log(`line ${i}`);
   await waitFor(() => expect(shownTexts()).toEqual(['[device] line 5', '[device] line 4', '[device] line 3', '[device] line 2', '[device] line 1']));
   const drawn = within(list()).getAllByRole('listitem');
@@ -59,10 +61,13 @@ test('new events come in on top, and the rows already drawn are neither replaced
   const changes: MutationRecord[] = [];
   const observer = new MutationObserver((records) => changes.push(...records));
   for (const row of drawn) observer.observe(row, { subtree: true, childList: true, characterData: true, attributes: true });
+  // A row reads its event when it is drawn.
+  const rowsDrawn = vi.spyOn(InspectorIndex.prototype, 'rowAt');
   log('line 6');
   log('line 7');
   await waitFor(() => expect(shownTexts()).toHaveLength(7));
   observer.disconnect();
+  expect(rowsDrawn.mock.calls.map(([ordinal]) => ordinal).sort((a, b) => a - b)).toEqual([5, 6]);
 
   expect(shownTexts()).toEqual(['[device] line 7', '[device] line 6', '[device] line 5', '[device] line 4', '[device] line 3', '[device] line 2', '[device] line 1']);
   expect(drawn.every((row) => row.isConnected)).toBe(true);
