@@ -211,6 +211,8 @@ export class Device {
   /** Draws the apps' icons again (the icon font has come): the same apps, with new icon bytes. */
   redrawIcons(): void {
     this.catalogue = this.catalogue.map((app) => (app.icon ? { ...app, icon: iconFor(app.name, app.colour) } : app));
+    // A state of its own, so that the views are told even when nothing else is waiting to be drawn.
+    this.store.update({});
     this.store.redraw();
   }
 

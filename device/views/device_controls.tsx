@@ -1,8 +1,9 @@
 import { CATALOGUE_CHOICES, type CatalogueChoice, type Device, type TextSize } from '../device';
 import type { RebootOptions } from '../device_api';
-import { useDeviceState } from './use_device';
+import { formatCount } from './formats';
+import { useDeviceField } from './use_device';
 
-const choiceLabel = (choice: CatalogueChoice) => (choice === 'hostile' ? 'hostile names' : choice.toLocaleString('en-US'));
+const choiceLabel = (choice: CatalogueChoice) => (choice === 'hostile' ? 'hostile names' : formatCount(choice));
 const choiceFrom = (value: string): CatalogueChoice => (value === 'hostile' ? 'hostile' : Number(value));
 const TEXT_SIZES: TextSize[] = ['small', 'normal', 'largest'];
 
@@ -13,7 +14,11 @@ export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspe
   inspectorShown: boolean;
   onToggleInspector: () => void;
 }) {
-  const state = useDeviceState(device);
+  const running = useDeviceField(device, 'running');
+  const landscape = useDeviceField(device, 'landscape');
+  const textSize = useDeviceField(device, 'textSize');
+  const catalogue = useDeviceField(device, 'catalogue');
+  const clipboard = useDeviceField(device, 'clipboard');
   return (
     <section className="controls" aria-label="Device controls">
       <div className="control-row">
@@ -21,17 +26,17 @@ export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspe
         <button onClick={() => onReboot({ safeMode: true })} title="Boots without starting Tenavo's service">
           Safe-mode reboot
         </button>
-        <button onClick={() => device.killBackground()} disabled={!state.running}>
+        <button onClick={() => device.killBackground()} disabled={!running}>
           Kill background
         </button>
-        <button onClick={() => device.rotate()}>{state.landscape ? 'Portrait' : 'Landscape'}</button>
+        <button onClick={() => device.rotate()}>{landscape ? 'Portrait' : 'Landscape'}</button>
         <button onClick={() => device.clearTenavoData()}>Clear Tenavo's data</button>
         <button onClick={onToggleInspector}>{inspectorShown ? 'Hide inspector' : 'Show inspector'}</button>
       </div>
       <div className="control-row">
         <label>
           Text size{' '}
-          <select value={state.textSize} onChange={(event) => device.setTextSize(event.target.value as TextSize)}>
+          <select value={textSize} onChange={(event) => device.setTextSize(event.target.value as TextSize)}>
             {TEXT_SIZES.map((size) => (
               <option key={size} value={size}>
                 {size}
@@ -41,7 +46,7 @@ export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspe
         </label>
         <label>
           Installed apps{' '}
-          <select value={state.catalogue} aria-describedby="catalogue-note" onChange={(event) => device.setCatalogue(choiceFrom(event.target.value))}>
+          <select value={catalogue} aria-describedby="catalogue-note" onChange={(event) => device.setCatalogue(choiceFrom(event.target.value))}>
             {CATALOGUE_CHOICES.map((choice) => (
               <option key={choice} value={choice}>
                 {choiceLabel(choice)}
@@ -54,7 +59,7 @@ export function DeviceControls({ device, onReboot, inspectorShown, onToggleInspe
         </label>
         <label className="clipboard">
           Clipboard{' '}
-          <input value={state.clipboard ?? ''} placeholder="empty" onChange={(event) => device.setClipboard(event.target.value)} />
+          <input value={clipboard ?? ''} placeholder="empty" onChange={(event) => device.setClipboard(event.target.value)} />
         </label>
       </div>
     </section>

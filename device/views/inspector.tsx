@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
-import { List, useListRef, type RowComponentProps } from 'react-window';
 import type { Device } from '../device';
 import type { DeviceEvents } from '../device_events';
+import { EventList, type EventRowProps } from './event_list';
+import { formatCount } from './formats';
 import { fitted, InspectorIndex, TABS, type InspectorTab } from './inspector_rows';
 import { visibleText } from './visible_text';
 import { useDeviceState, useEventCount } from './use_device';
@@ -28,17 +29,16 @@ function textColumns(list: HTMLElement): number {
   return Math.max(8, Math.floor((list.clientWidth - 2 * ROW_PADDING - ROW_GAP) / charWidth) - TIME_COLUMNS);
 }
 
-interface RowProps {
+interface RowExtra {
   readonly view: InspectorIndex;
   readonly events: DeviceEvents;
-  /** Changes whenever the rows do, so that the drawn rows are drawn again. */
-  readonly version: number;
   /** How many characters of a row's text fit. */
   readonly columns: number;
 }
 
-function Row({ index, style, view, events, columns }: RowComponentProps<RowProps>) {
-  const row = view.row(index, events);
+/** One event: drawn when it comes into the list, and not again while it stays there. */
+function Row({ ordinal, style, view, events, columns }: EventRowProps & RowExtra) {
+  const row = view.rowAt(ordinal, events);
   if (!row) return <div className="row" role="listitem" style={style} />;
   return (
     <div className={`row ${row.kind}`} role="listitem" style={style} title={row.text}>
@@ -47,9 +47,6 @@ function Row({ index, style, view, events, columns }: RowComponentProps<RowProps
     </div>
   );
 }
-
-/** The list's rows never scroll sideways: what a wider character pushes past the edge is cut there. */
-const LIST_STYLE = { overflowX: 'hidden' } as const;
 
 function StoredSettings({ device }: { device: Device }) {
   useDeviceState(device);
@@ -82,19 +79,6 @@ export function Inspector({ device }: { device: Device }) {
   const [filters, setFilters] = useState<ReadonlyMap<InspectorTab | 'settings', string>>(new Map());
   const filter = filters.get(tab) ?? '';
   const setFilter = (text: string) => setFilters(new Map(filters).set(tab, text));
-  const version = useEventCount(device.events);
-  const index = useMemo(() => new InspectorIndex(tab === 'settings' ? 'all' : tab, filter), [tab, filter]);
-  // The index takes in only what changed since its last update; version stands for the events.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const rowCount = useMemo(() => index.update(device.events), [index, device, version]);
-  const dropped = device.events.dropped;
-  const list = useListRef(null);
-  // Until the list is measured, rows are not cut.
-  const [columns, setColumns] = useState(Number.POSITIVE_INFINITY);
-  const measure = () => {
-    const element = list.current?.element;
-    if (element) setColumns(textColumns(element));
-  };
 
   return (
     <section className="inspector" aria-label="Inspector">
@@ -108,37 +92,47 @@ export function Inspector({ device }: { device: Device }) {
         </div>
         {tab !== 'settings' && <input className="filter" placeholder="Filter" value={filter} onChange={(event) => setFilter(event.target.value)} aria-label="Filter" />}
       </div>
-      {tab === 'settings' ? (
-        <StoredSettings device={device} />
-      ) : (
-        <>
-          {dropped > 0 && (
-            <p className="dropped" role="note">
-              {dropped.toLocaleString('en-US')} older {dropped === 1 ? 'event' : 'events'} dropped; the last {device.events.capacity.toLocaleString('en-US')} are kept.
-            </p>
-          )}
-          {rowCount === 0 && filter !== '' && (
-            <p className="empty" role="status">
-              No events match
-            </p>
-          )}
-          <div className="inspector-list">
-            <List
-              listRef={list}
-              aria-label="Events"
-              // A list that scrolls takes the focus, so that the keys can scroll it.
-              tabIndex={0}
-              onResize={measure}
-              style={LIST_STYLE}
-              rowComponent={Row}
-              rowCount={rowCount}
-              rowHeight={ROW_HEIGHT}
-              rowProps={{ view: index, events: device.events, version, columns }}
-              overscanCount={10}
-            />
-          </div>
-        </>
-      )}
+      {tab === 'settings' ? <StoredSettings device={device} /> : <Events device={device} tab={tab} filter={filter} />}
     </section>
+  );
+}
+
+/** One tab's list: the only part of the inspector that new events draw again. */
+function Events({ device, tab, filter }: { device: Device; tab: InspectorTab; filter: string }) {
+  const version = useEventCount(device.events);
+  const index = useMemo(() => new InspectorIndex(tab, filter), [tab, filter]);
+  // The index takes in only what changed since its last update; version stands for the events.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rowCount = useMemo(() => index.update(device.events), [index, device, version]);
+  const dropped = device.events.dropped;
+  // Until the list is measured, rows are not cut.
+  const [columns, setColumns] = useState(Number.POSITIVE_INFINITY);
+  const measure = (element: HTMLDivElement) => setColumns(textColumns(element));
+  const rowExtra = useMemo(() => ({ view: index, events: device.events, columns }), [index, device, columns]);
+  return (
+    <>
+      {dropped > 0 && (
+        <p className="dropped" role="note">
+          {formatCount(dropped)} older {dropped === 1 ? 'event' : 'events'} dropped; the last {formatCount(device.events.capacity)} are kept.
+        </p>
+      )}
+      {rowCount === 0 && filter !== '' && (
+        <p className="empty" role="status">
+          No events match
+        </p>
+      )}
+      <div className="inspector-list">
+        <EventList
+          label="Events"
+          onResize={measure}
+          row={Row}
+          rowExtra={rowExtra}
+          rowCount={rowCount}
+          newest={index.newest}
+          rowHeight={ROW_HEIGHT}
+          overscan={10}
+        />
+      </div>
+    </>
   );
 }

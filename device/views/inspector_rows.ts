@@ -1,4 +1,5 @@
 import type { DeviceEvent, DeviceEvents } from '../device_events';
+import { formatRowTime } from './formats';
 import { visibleText } from './visible_text';
 
 export type InspectorTab = 'all' | 'host' | 'messages' | 'logs' | 'apps';
@@ -88,7 +89,7 @@ export function fitted(text: string, columns: number): string {
 
 function timeText(at: number): string {
   const time = new Date(at);
-  return `${time.toLocaleTimeString('en-GB')}.${String(time.getMilliseconds()).padStart(3, '0')}`;
+  return `${formatRowTime(time)}.${String(time.getMilliseconds()).padStart(3, '0')}`;
 }
 
 /**
@@ -96,6 +97,10 @@ function timeText(at: number): string {
  * events come and go: each event is looked at once, when it is new, and rows
  * are described only when drawn. So a redraw costs what changed and what
  * shows, however long the device has run.
+ *
+ * Each row has a running number of its own, its ordinal, that stays with it
+ * while newer rows come in front of it, so that a view can keep the rows it
+ * has drawn and draw only the new ones.
  */
 export class InspectorIndex {
   private readonly kinds: readonly DeviceEvent['kind'][] | null;
@@ -103,10 +108,12 @@ export class InspectorIndex {
   /** Running numbers of the matching events, oldest first, from `head` on. */
   private matches: number[] = [];
   private head = 0;
+  /** How many matches were cut off the front of `matches`: the ordinal of its first entry. */
+  private cut = 0;
   private scanned = 0;
   /** With every event a row: how many there were, and the newest's number, at the last update. */
   private seen = 0;
-  private newest = -1;
+  private newestSeq = -1;
 
   constructor(tab: InspectorTab, filter: string) {
     this.kinds = TAB_KINDS[tab];
@@ -122,7 +129,7 @@ export class InspectorIndex {
   update(events: DeviceEvents): number {
     if (this.everything) {
       this.seen = events.size;
-      this.newest = events.nextSeq - 1;
+      this.newestSeq = events.nextSeq - 1;
       return this.count;
     }
     const first = events.firstSeq;
@@ -130,6 +137,7 @@ export class InspectorIndex {
     // Drop the passed-over front now and then, so the array stays as long as what it holds.
     if (this.head > 1024 && this.head * 2 > this.matches.length) {
       this.matches = this.matches.slice(this.head);
+      this.cut += this.head;
       this.head = 0;
     }
     for (let seq = Math.max(this.scanned, first); seq < events.nextSeq; seq++) {
@@ -147,11 +155,22 @@ export class InspectorIndex {
     return this.everything ? this.seen : this.matches.length - this.head;
   }
 
+  /** The ordinal of row 0, the newest, as of the last update; row `index` has `newest - index`. */
+  get newest(): number {
+    return this.everything ? this.newestSeq : this.cut + this.matches.length - 1;
+  }
+
   /** Row `index`, newest first, as of the last update. */
   row(index: number, events: DeviceEvents): InspectorRow | null {
-    const position = this.matches.length - 1 - index;
-    const seq = this.everything ? this.newest - index : position >= this.head ? this.matches[position] : undefined;
-    if (seq === undefined || index < 0 || index >= this.count) return null;
+    if (index < 0 || index >= this.count) return null;
+    return this.rowAt(this.newest - index, events);
+  }
+
+  /** The row with this ordinal: the same row for as long as its event is kept. */
+  rowAt(ordinal: number, events: DeviceEvents): InspectorRow | null {
+    const position = ordinal - this.cut;
+    const seq = this.everything ? ordinal : position >= this.head ? this.matches[position] : undefined;
+    if (seq === undefined) return null;
     const event = events.payload(seq);
     return event ? { time: timeText(events.time(seq) ?? 0), kind: event.kind, text: describeEvent(event) } : null;
   }

@@ -1,11 +1,12 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { TENAVO_PACKAGE } from '../catalogue/demo_catalogue';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { TENAVO_PACKAGE, type DemoApp } from '../catalogue/demo_catalogue';
 import { LAUNCHER, type Device } from '../device';
+import { formatStatusBarTime } from './formats';
 import { Keypad } from './keypad';
 import { Launcher } from './launcher';
 import { PlaceholderApp } from './placeholder_app';
 import { textColourOn } from './readable_text';
-import { useClock, useDeviceState } from './use_device';
+import { useCatalogue, useClock, useDeviceField, useDeviceState } from './use_device';
 
 /** Where Tenavo's iframe goes: the device places it here, as soon as both exist. */
 function ScreenSlot({ device }: { device: Device }) {
@@ -17,27 +18,34 @@ function ScreenSlot({ device }: { device: Device }) {
   return <div className="screen-slot" ref={slot} />;
 }
 
-function StatusBar({ colour, running }: { colour: string; running: boolean }) {
+/** Drawn by its own clock, and again only when what it shows changes. */
+const StatusBar = memo(function StatusBar({ colour, running }: { colour: string; running: boolean }) {
   const now = useClock();
   return (
     <div className="status-bar" style={{ background: colour, color: textColourOn(colour) }}>
       <span>
-        {now.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit' })}
+        {formatStatusBarTime(now)}
         {running ? <span title="Tenavo is running"> · T</span> : null}
       </span>
       <span aria-hidden>▴ ◉ ▮</span>
     </div>
   );
-}
+});
 
 /** The phone: status bar, notification, the front app's screen, navigation. */
 export function Phone({ device }: { device: Device }) {
-  const state = useDeviceState(device);
-  const front = state.front;
-  const tenavoInFront = front === TENAVO_PACKAGE && state.screenAlive;
+  // Field by field, so that what changes at every keeper tick (the open counts) draws only the app it counts.
+  const front = useDeviceField(device, 'front');
+  const screenAlive = useDeviceField(device, 'screenAlive');
+  const tenavoStatusBar = useDeviceField(device, 'tenavoStatusBar');
+  const landscape = useDeviceField(device, 'landscape');
+  const keyboard = useDeviceField(device, 'keyboard');
+  const running = useDeviceField(device, 'running');
+  useCatalogue(device);
+  const tenavoInFront = front === TENAVO_PACKAGE && screenAlive;
   const frontApp = device.appNamed(front);
-  const statusColour = tenavoInFront ? (state.tenavoStatusBar ?? '#2b2d30') : (frontApp?.colour ?? '#202124');
-  const size = state.landscape ? { width: 800, height: 400 } : { width: 400, height: 800 };
+  const statusColour = tenavoInFront ? (tenavoStatusBar ?? '#2b2d30') : (frontApp?.colour ?? '#202124');
+  const size = landscape ? { width: 800, height: 400 } : { width: 400, height: 800 };
   const holder = useRef<HTMLDivElement>(null);
   const scale = usePhoneScale(holder, size);
   const inset = (BEZEL / 2) * scale;
@@ -45,19 +53,19 @@ export function Phone({ device }: { device: Device }) {
   return (
     // Scaled as a picture: the app's window keeps its logical size whatever the browser window is.
     <div className="phone-holder" ref={holder} style={{ width: (size.width + BEZEL) * scale, height: (size.height + BEZEL) * scale }}>
-    <div className={state.landscape ? 'phone landscape' : 'phone'} style={{ ...size, transform: `translate(${inset}px, ${inset}px) scale(${scale})` }} data-testid="phone">
+    <div className={landscape ? 'phone landscape' : 'phone'} style={{ ...size, transform: `translate(${inset}px, ${inset}px) scale(${scale})` }} data-testid="phone">
       {/* The app's window is the whole display; the bars are drawn over it and reported as its safe area. */}
       <div className="screen-area">
         <ScreenSlot device={device} />
         {/* Whatever is in front covers the iframe; the iframe stays laid out, so its timers and frames go on. */}
         {!tenavoInFront && (
           <div className="overlay">
-            {front === LAUNCHER || !frontApp ? <Launcher device={device} width={size.width} /> : <PlaceholderApp app={frontApp} opens={state.opens.get(front) ?? 0} />}
+            {front === LAUNCHER || !frontApp ? <Launcher device={device} width={size.width} /> : <CountedApp device={device} app={frontApp} />}
           </div>
         )}
       </div>
-      {tenavoInFront && state.keyboard && <Keypad keyboard={device.keyboard} landscape={state.landscape} />}
-      <StatusBar colour={statusColour} running={state.running} />
+      {tenavoInFront && keyboard && <Keypad keyboard={device.keyboard} landscape={landscape} />}
+      <StatusBar colour={statusColour} running={running} />
       <nav className="navigation" aria-label="Navigation">
         <button onClick={() => device.back()} aria-label="Back">
           ◀
@@ -69,6 +77,12 @@ export function Phone({ device }: { device: Device }) {
     </div>
     </div>
   );
+}
+
+/** A demo app in front, with the count of the open requests it had. */
+function CountedApp({ device, app }: { device: Device; app: DemoApp }) {
+  const opens = useDeviceField(device, 'opens');
+  return <PlaceholderApp app={app} opens={opens.get(app.packageName) ?? 0} />;
 }
 
 /** Room taken by the bezel around the display, in logical pixels. */

@@ -1,5 +1,6 @@
 import type { DemoApp } from '../catalogue/demo_catalogue';
 import { AppIcon } from './app_icon';
+import { formatClockTime } from './formats';
 import { textColourOn } from './readable_text';
 import { useClock } from './use_device';
 
@@ -12,7 +13,7 @@ export function PlaceholderApp({ app, opens }: { app: DemoApp; opens: number }) 
       <div className="placeholder-name" dir="auto">
         {app.name}
       </div>
-      <div className="placeholder-clock">{now.toLocaleTimeString('en-US')}</div>
+      <div className="placeholder-clock">{formatClockTime(now)}</div>
       {/* A new key restarts the flash animation, also when the app was in front already. */}
       <div key={opens} className="open-mark" data-testid="open-mark" aria-label={`Opened ${opens} times`}>
         ↻ opened {opens} {opens === 1 ? 'time' : 'times'}
