@@ -19,20 +19,27 @@ async function screenWithKeeper(on: boolean): Promise<{ page: Page; screen: Fram
   return { page, screen };
 }
 
-/** Two real taps on the switch, `gap` ms apart. */
-async function tapTwice(page: Page, screen: Frame, gap: number): Promise<void> {
-  const box = await screen.getByRole('switch').boundingBox();
+/**
+ * Two real taps on the switch, `gap` ms apart; yields whether the switch showed the first
+ * tap before the second came (on a loaded machine a redraw may take longer than the gap).
+ */
+async function tapTwice(page: Page, screen: Frame, gap: number): Promise<boolean> {
+  const toggle = screen.getByRole('switch');
+  const box = await toggle.boundingBox();
   if (!box) throw new Error('the switch is not laid out');
+  const before = await toggle.getAttribute('aria-checked');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.click(x, y);
   if (gap > 0) await page.waitForTimeout(gap);
+  const shownFirst = gap > 0 && (await toggle.getAttribute('aria-checked')) !== before;
   await page.mouse.click(x, y);
+  return shownFirst;
 }
 
 test.each([0, 3, 20])('two taps %i ms apart, from off and from on: the service ends as the switch shows', async (gap) => {
   for (const startOn of [false, true]) {
     const { page, screen } = await screenWithKeeper(startOn);
-    await tapTwice(page, screen, gap);
+    const shownFirst = await tapTwice(page, screen, gap);
     await page.waitForTimeout(6000);
     const shown = (await screen.getByRole('switch').getAttribute('aria-checked')) === 'true';
     const state = await page.evaluate(() => window.tenavoDevice?.state());
@@ -43,7 +50,8 @@ test.each([0, 3, 20])('two taps %i ms apart, from off and from on: the service e
       setUp: shown,
       stored: JSON.stringify({ type: 'bool', value: shown }),
     });
-    if (gap >= 20) expect(shown).toBe(startOn);
+    // A second tap that finds the first one drawn asks for the opposite again: the two cancel out.
+    if (shownFirst) expect(shown).toBe(startOn);
     await page.context().close();
   }
 }, 60_000);
