@@ -29,6 +29,8 @@ export const EVENT_CAPACITY = 50_000;
 const SHARED_LIMIT = 1024;
 const SHORT_TEXT = 512;
 const SMALL_ENTRIES = 8;
+/** How many events are recorded before they are shared, in one go. */
+const SHARE_BATCH = 64;
 /** The fingerprint of what is too large to be compared and shared. */
 const LARGE = -1;
 
@@ -116,17 +118,18 @@ function sameSmall(a: unknown, b: unknown): boolean {
 }
 
 /**
- * The event frozen as it was handed over, its lists and objects replaced by frozen copies, as
- * the caller may still hold those; texts are shared, as they cannot change. Freezing the
- * event itself costs a fraction of freezing a copy of it.
+ * The event as it was handed over, its lists and objects replaced by frozen copies, as the
+ * caller may still hold those; texts are shared, as they cannot change.
  */
-function kept(event: DeviceEvent): DeviceEvent {
-  const entries = (Object.isFrozen(event) ? { ...event } : event) as Record<string, unknown>;
+function owned(event: DeviceEvent): DeviceEvent {
+  let entries = event as Record<string, unknown>;
   for (const key in entries) {
     const value = entries[key];
-    if (value !== null && typeof value === 'object') entries[key] = Object.freeze(Array.isArray(value) ? [...value] : { ...value });
+    if (value === null || typeof value !== 'object') continue;
+    if (Object.isFrozen(entries)) entries = { ...entries };
+    entries[key] = Object.freeze(Array.isArray(value) ? [...value] : { ...value });
   }
-  return Object.freeze(entries) as DeviceEvent;
+  return entries as DeviceEvent;
 }
 
 /**
@@ -147,6 +150,8 @@ export class DeviceEvents {
   private readonly lastOfKind = new Map<DeviceEvent['kind'], DeviceEvent>();
   /** The running number the next event gets; also how many were ever recorded. */
   private next = 0;
+  /** The events from this number on are kept as they were handed over, not yet shared. */
+  private sharedUpTo = 0;
   private readonly listeners = new Listeners<RecordedEvent>();
   private readonly counters = new Listeners<number>();
 
@@ -155,9 +160,23 @@ export class DeviceEvents {
     this.times = new Float64Array(capacity);
   }
 
-  /** Records `event`, which the caller hands over: it is kept frozen, and only what it holds is copied. */
+  /** Records `event`, which the caller hands over: it is kept (frozen once shared), and only what it holds is copied. */
   add(event: DeviceEvent): void {
-    this.record(this.payloadOf(event));
+    this.record(owned(event));
+    if (this.next - this.sharedUpTo >= SHARE_BATCH) this.shareRecorded();
+  }
+
+  /**
+   * Shares what was recorded since the last time. Done for a batch at a time, or before an
+   * event is read, rather than at each event: a host call then costs the caller a store, and
+   * the comparing runs in one go while its code and data are at hand.
+   */
+  private shareRecorded(): void {
+    for (let seq = Math.max(this.sharedUpTo, this.firstSeq); seq < this.next; seq++) {
+      const slot = seq % this.capacity;
+      this.payloads[slot] = this.payloadOf(this.payloads[slot] as DeviceEvent);
+    }
+    this.sharedUpTo = this.next;
   }
 
   private record(payload: DeviceEvent): void {
@@ -184,7 +203,7 @@ export class DeviceEvents {
     }
     // Forgetting all at once keeps this cheap; what repeats is shared again from its next time.
     if (this.shared.size >= SHARED_LIMIT) this.shared = new Map();
-    const payload = kept(event);
+    const payload = Object.freeze(event);
     // Of two unequal events with one fingerprint, the newer is the one shared.
     this.shared.set(print, payload);
     this.lastOfKind.set(event.kind, payload);
@@ -215,7 +234,9 @@ export class DeviceEvents {
    * same object for equal recent events, and never to be changed.
    */
   payload(seq: number): DeviceEvent | undefined {
-    return seq >= this.firstSeq && seq < this.next ? this.payloads[seq % this.capacity] : undefined;
+    if (seq < this.firstSeq || seq >= this.next) return undefined;
+    if (seq >= this.sharedUpTo) this.shareRecorded();
+    return this.payloads[seq % this.capacity];
   }
 
   /** When the kept event numbered `seq` was recorded, in epoch milliseconds. */
