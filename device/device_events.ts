@@ -25,8 +25,8 @@ export type EventListener = (event: RecordedEvent) => void;
 /** Over an hour of the keeper at its shortest interval, and far more than any test records. */
 export const EVENT_CAPACITY = 50_000;
 
-/** How many distinct events are remembered for sharing. */
-const SHARED_LIMIT = 1024;
+/** How many distinct events are remembered for sharing: a power of two. */
+const KNOWN_SLOTS = 2048;
 const SHORT_TEXT = 512;
 const SMALL_ENTRIES = 8;
 /** How many events are recorded before they are shared, in one go. */
@@ -144,8 +144,13 @@ function owned(event: DeviceEvent): DeviceEvent {
 export class DeviceEvents {
   private readonly payloads: (DeviceEvent | undefined)[];
   private readonly times: Float64Array;
-  /** The shared payloads by fingerprint. */
-  private shared = new Map<number, DeviceEvent>();
+  /**
+   * The known events, one to a slot by fingerprint, newest kept: each slot holds a fingerprint and the
+   * running number of an event that has it (the event itself is the ring's). Numbers in typed arrays,
+   * so that a new event costs the collector nothing more than its place in the ring.
+   */
+  private readonly knownPrints = new Int32Array(KNOWN_SLOTS).fill(LARGE);
+  private readonly knownSeqs = new Float64Array(KNOWN_SLOTS);
   /** What a caller that repeats itself sends again is found here without a fingerprint. */
   private readonly lastOfKind = new Map<DeviceEvent['kind'], DeviceEvent>();
   /** The running number the next event gets; also how many were ever recorded. */
@@ -174,7 +179,7 @@ export class DeviceEvents {
   private shareRecorded(): void {
     for (let seq = Math.max(this.sharedUpTo, this.firstSeq); seq < this.next; seq++) {
       const slot = seq % this.capacity;
-      this.payloads[slot] = this.payloadOf(this.payloads[slot] as DeviceEvent);
+      this.payloads[slot] = this.payloadOf(this.payloads[slot] as DeviceEvent, seq);
     }
     this.sharedUpTo = this.next;
   }
@@ -191,21 +196,25 @@ export class DeviceEvents {
     this.counters.emit(seq);
   }
 
-  private payloadOf(event: DeviceEvent): DeviceEvent {
+  private payloadOf(event: DeviceEvent, seq: number): DeviceEvent {
     const last = this.lastOfKind.get(event.kind);
     if (last && sameSmall(last, event)) return last;
     const print = fingerprint(event);
     if (print === LARGE) return { ...event };
-    const known = this.shared.get(print);
-    if (known && sameSmall(known, event)) {
-      this.lastOfKind.set(event.kind, known);
-      return known;
+    const slot = print & (KNOWN_SLOTS - 1);
+    if (this.knownPrints[slot] === print) {
+      const knownSeq = this.knownSeqs[slot] as number;
+      const known = knownSeq >= this.firstSeq ? this.payloads[knownSeq % this.capacity] : undefined;
+      if (known && sameSmall(known, event)) {
+        this.knownSeqs[slot] = seq;
+        this.lastOfKind.set(event.kind, known);
+        return known;
+      }
     }
-    // Forgetting all at once keeps this cheap; what repeats is shared again from its next time.
-    if (this.shared.size >= SHARED_LIMIT) this.shared = new Map();
+    // Of two unequal events in one slot, the newer is the one shared.
     const payload = Object.freeze(event);
-    // Of two unequal events with one fingerprint, the newer is the one shared.
-    this.shared.set(print, payload);
+    this.knownPrints[slot] = print;
+    this.knownSeqs[slot] = seq;
     this.lastOfKind.set(event.kind, payload);
     return payload;
   }
