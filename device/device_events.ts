@@ -25,26 +25,86 @@ export type EventListener = (event: RecordedEvent) => void;
 /** Over an hour of the keeper at its shortest interval, and far more than any test records. */
 export const EVENT_CAPACITY = 50_000;
 
-/** How many recent distinct events are remembered for sharing. */
-const SHARED_LIMIT = 1024;
-const RECENT_PER_KIND = 8;
+/** How many distinct events are remembered for sharing: a power of two. */
+const KNOWN_SLOTS = 2048;
 const SHORT_TEXT = 512;
+const SMALL_ENTRIES = 8;
+/** How many events are recorded before they are shared, in one go. */
+const SHARE_BATCH = 64;
+/** The fingerprint of what is too large to be compared and shared. */
+const LARGE = -1;
 
-function small(value: unknown): boolean {
-  if (value === null || typeof value !== 'object') return typeof value !== 'string' || value.length <= SHORT_TEXT;
-  const entries = Object.values(value);
-  return entries.length <= 8 && entries.every((entry) => entry === null || typeof entry !== 'object' ? small(entry) : false);
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+const numberBits = new Float64Array(1);
+const numberWords = new Int32Array(numberBits.buffer);
+
+function mixText(hash: number, text: string): number {
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME);
+  return hash;
 }
 
-/** Whether an event is small enough to be compared with the recent ones and shared. */
-function shareable(event: DeviceEvent): boolean {
-  return Object.values(event).every(small);
+/** A scalar's fingerprint (LARGE for a long text), or undefined for a list or an object. */
+function scalarPrint(value: unknown): number | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value.length > SHORT_TEXT ? LARGE : mixText(FNV_OFFSET, value) & 0x3fffffff;
+    case 'number':
+      if ((value | 0) === value && !Object.is(value, -0)) return Math.imul(value ^ 0x2b, FNV_PRIME) & 0x3fffffff;
+      numberBits[0] = value;
+      return Math.imul(Math.imul(numberWords[0] as number, FNV_PRIME) ^ (numberWords[1] as number), FNV_PRIME) & 0x3fffffff;
+    case 'boolean':
+      return value ? 1 : 2;
+    case 'undefined':
+      return 3;
+    case 'object':
+      return value === null ? 4 : undefined;
+    default:
+      return LARGE;
+  }
 }
 
 /**
- * Two small values alike entry for entry (in any order), told without writing their keys;
- * it fails at the first entry that differs, so a line that changes each time costs little.
+ * An entry's share of its object's fingerprint. The shares are added up, so that the
+ * entries' order does not count; a key is told by its length and its ends, which is enough
+ * to tell the fields of the events apart.
  */
+function entryPrint(key: string, print: number): number {
+  const keyPrint = (key.length << 16) ^ (key.charCodeAt(0) << 8) ^ key.charCodeAt(key.length - 1);
+  return Math.imul(keyPrint ^ print, FNV_PRIME);
+}
+
+/** The fingerprint of a value of an event: a scalar, or a list or object of a few scalars. */
+function valuePrint(value: unknown): number {
+  const scalar = scalarPrint(value);
+  if (scalar !== undefined) return scalar;
+  let hash = Array.isArray(value) ? 5 : 6;
+  let entries = 0;
+  for (const key in value as object) {
+    const print = scalarPrint((value as Record<string, unknown>)[key]);
+    if (++entries > SMALL_ENTRIES || print === undefined || print === LARGE) return LARGE;
+    hash = (hash + entryPrint(key, print)) | 0;
+  }
+  return hash & 0x3fffffff;
+}
+
+/**
+ * A number that equal small events share, whatever the order of their entries; LARGE for
+ * an event too large to be compared and shared. Unequal events may share one too: it only
+ * says which known event to compare with. Written without a text, so that an event unlike
+ * the known ones costs little more than one like them.
+ */
+function fingerprint(event: DeviceEvent): number {
+  let hash = 0;
+  for (const key in event) {
+    const print = valuePrint((event as Record<string, unknown>)[key]);
+    if (print === LARGE) return LARGE;
+    hash = (hash + entryPrint(key, print)) | 0;
+  }
+  return hash & 0x3fffffff;
+}
+
+/** Two small values alike entry for entry (in any order); it fails at the first entry that differs. */
 function sameSmall(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false;
@@ -57,18 +117,19 @@ function sameSmall(a: unknown, b: unknown): boolean {
   return entries === 0;
 }
 
-/** A copy down to the small values' own entries; texts are shared, as they cannot change. */
-function copied(event: DeviceEvent): DeviceEvent {
-  const copy: Record<string, unknown> = { ...event };
-  for (const [key, value] of Object.entries(copy)) {
-    if (value !== null && typeof value === 'object') copy[key] = Array.isArray(value) ? [...value] : { ...value };
+/**
+ * The event as it was handed over, its lists and objects replaced by frozen copies, as the
+ * caller may still hold those; texts are shared, as they cannot change.
+ */
+function owned(event: DeviceEvent): DeviceEvent {
+  let entries = event as Record<string, unknown>;
+  for (const key in entries) {
+    const value = entries[key];
+    if (value === null || typeof value !== 'object') continue;
+    if (Object.isFrozen(entries)) entries = { ...entries };
+    entries[key] = Object.freeze(Array.isArray(value) ? [...value] : { ...value });
   }
-  return copy as DeviceEvent;
-}
-
-function frozen(event: DeviceEvent): DeviceEvent {
-  for (const value of Object.values(event)) if (value !== null && typeof value === 'object') Object.freeze(value);
-  return Object.freeze(event);
+  return entries as DeviceEvent;
 }
 
 /**
@@ -83,11 +144,19 @@ function frozen(event: DeviceEvent): DeviceEvent {
 export class DeviceEvents {
   private readonly payloads: (DeviceEvent | undefined)[];
   private readonly times: Float64Array;
-  private shared = new Map<string, DeviceEvent>();
-  /** The last few shared payloads of each kind, newest first: what a repeating caller sends again is found here without writing its key. */
-  private readonly recent = new Map<DeviceEvent['kind'], DeviceEvent[]>();
+  /**
+   * The known events, one to a slot by fingerprint, newest kept: each slot holds a fingerprint and the
+   * running number of an event that has it (the event itself is the ring's). Numbers in typed arrays,
+   * so that a new event costs the collector nothing more than its place in the ring.
+   */
+  private readonly knownPrints = new Int32Array(KNOWN_SLOTS).fill(LARGE);
+  private readonly knownSeqs = new Float64Array(KNOWN_SLOTS);
+  /** What a caller that repeats itself sends again is found here without a fingerprint. */
+  private readonly lastOfKind = new Map<DeviceEvent['kind'], DeviceEvent>();
   /** The running number the next event gets; also how many were ever recorded. */
   private next = 0;
+  /** The events from this number on are kept as they were handed over, not yet shared. */
+  private sharedUpTo = 0;
   private readonly listeners = new Listeners<RecordedEvent>();
   private readonly counters = new Listeners<number>();
 
@@ -96,8 +165,23 @@ export class DeviceEvents {
     this.times = new Float64Array(capacity);
   }
 
+  /** Records `event`, which the caller hands over: it is kept (frozen once shared), and only what it holds is copied. */
   add(event: DeviceEvent): void {
-    this.record(this.payloadOf(event));
+    this.record(owned(event));
+    if (this.next - this.sharedUpTo >= SHARE_BATCH) this.shareRecorded();
+  }
+
+  /**
+   * Shares what was recorded since the last time. Done for a batch at a time, or before an
+   * event is read, rather than at each event: a host call then costs the caller a store, and
+   * the comparing runs in one go while its code and data are at hand.
+   */
+  private shareRecorded(): void {
+    for (let seq = Math.max(this.sharedUpTo, this.firstSeq); seq < this.next; seq++) {
+      const slot = seq % this.capacity;
+      this.payloads[slot] = this.payloadOf(this.payloads[slot] as DeviceEvent, seq);
+    }
+    this.sharedUpTo = this.next;
   }
 
   private record(payload: DeviceEvent): void {
@@ -112,20 +196,26 @@ export class DeviceEvents {
     this.counters.emit(seq);
   }
 
-  private payloadOf(event: DeviceEvent): DeviceEvent {
-    const recent = this.recent.get(event.kind);
-    if (recent) for (const known of recent) if (sameSmall(known, event)) return known;
-    if (!shareable(event)) return { ...event };
-    const key = JSON.stringify(event);
-    let payload = this.shared.get(key);
-    if (!payload) {
-      // Forgetting all at once keeps this cheap; what repeats is shared again from its next time.
-      if (this.shared.size >= SHARED_LIMIT) this.shared = new Map();
-      payload = frozen(copied(event));
-      this.shared.set(key, payload);
+  private payloadOf(event: DeviceEvent, seq: number): DeviceEvent {
+    const last = this.lastOfKind.get(event.kind);
+    if (last && sameSmall(last, event)) return last;
+    const print = fingerprint(event);
+    if (print === LARGE) return { ...event };
+    const slot = print & (KNOWN_SLOTS - 1);
+    if (this.knownPrints[slot] === print) {
+      const knownSeq = this.knownSeqs[slot] as number;
+      const known = knownSeq >= this.firstSeq ? this.payloads[knownSeq % this.capacity] : undefined;
+      if (known && sameSmall(known, event)) {
+        this.knownSeqs[slot] = seq;
+        this.lastOfKind.set(event.kind, known);
+        return known;
+      }
     }
-    if (!recent) this.recent.set(event.kind, [payload]);
-    else if (recent.unshift(payload) > RECENT_PER_KIND) recent.pop();
+    // Of two unequal events in one slot, the newer is the one shared.
+    const payload = Object.freeze(event);
+    this.knownPrints[slot] = print;
+    this.knownSeqs[slot] = seq;
+    this.lastOfKind.set(event.kind, payload);
     return payload;
   }
 
@@ -153,7 +243,9 @@ export class DeviceEvents {
    * same object for equal recent events, and never to be changed.
    */
   payload(seq: number): DeviceEvent | undefined {
-    return seq >= this.firstSeq && seq < this.next ? this.payloads[seq % this.capacity] : undefined;
+    if (seq < this.firstSeq || seq >= this.next) return undefined;
+    if (seq >= this.sharedUpTo) this.shareRecorded();
+    return this.payloads[seq % this.capacity];
   }
 
   /** When the kept event numbered `seq` was recorded, in epoch milliseconds. */

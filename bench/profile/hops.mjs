@@ -1,5 +1,6 @@
 // Where the screen's hop time goes: a sampling CPU profile while the screen runs blocks of
-// method-channel round trips through the device.
+// method-channel round trips through the device. HOP_CHANGING=1 changes the call's argument at
+// every call, as the bench's second hop figure does.
 /* global window */ // in the browser: page.evaluate bodies
 import { launch, serveBuild } from '../harness.mjs';
 import { screenBlocks } from '../hops.mjs';
@@ -23,7 +24,7 @@ try {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
   await cdp.send('Profiler.start');
-  const pairs = await frame.evaluate(screenBlocks, { pairs: 9, trips: 200, call: { method: 'getFontScale', args: null } });
+  const pairs = await frame.evaluate(screenBlocks, { pairs: 9, trips: 200, call: { method: 'getFontScale', args: null }, changing: process.env.HOP_CHANGING === '1' });
   const { profile } = await cdp.send('Profiler.stop');
   console.log(pairs.map((p) => `${p.value.toFixed(3)}/${p.reference.toFixed(3)}`).join(' '));
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -33,6 +33,9 @@ describe('DeviceEvents sharing', () => {
     ['the channel', call('getInt', { key: 'interval' }), { ...call('getInt', { key: 'interval' }), channel: 'app.tenavo.other' } as DeviceEvent],
     ['an answer\'s outcome', answer('getInt', true, '10'), answer('getInt', false, '10')],
     ['an answer\'s value', answer('getInt', true, 10), answer('getInt', true, 11)],
+    ['a key of the same length and ends', call('getInt', { axb: 1 }), call('getInt', { ayb: 1 })],
+    ['entries swapped between keys', call('getInt', { a: 1, b: 2 }), call('getInt', { a: 2, b: 1 })],
+    ['a number for its text', call('getInt', { key: 1 }), call('getInt', { key: '1' })],
     ['a field more than a host call has', call('getInt', null), { ...call('getInt', null), extra: 'injected' } as unknown as DeviceEvent],
   ])('tells events apart that differ by %s', (_name, a, b) => {
     const events = new DeviceEvents(100);
@@ -47,6 +50,19 @@ describe('DeviceEvents sharing', () => {
     const once = recorded(events, cycle);
     const again = recorded(events, cycle.map((event) => ({ ...event })));
     again.forEach((payload, i) => expect(payload).toBe(once[i]));
+  });
+
+  it('shares equal events recorded far apart, and keeps every event in order, read in between or not', () => {
+    const events = new DeviceEvents(1000);
+    const event = (i: number) => (i % 3 === 2 ? answer('getInt', true, i) : call(`method${i % 3}`, { n: i % 3 }));
+    for (let i = 0; i < 300; i++) {
+      events.add(event(i));
+      if (i === 100) events.payload(50);
+    }
+    expect(events.toArray().map(({ seq: _seq, at: _at, ...payload }) => payload)).toEqual(Array.from({ length: 300 }, (_, i) => event(i)));
+    const calls = new Set(Array.from({ length: 300 }, (_, seq) => events.payload(seq)).filter((payload) => payload?.kind === 'host-call'));
+    expect(calls.size).toBe(2);
+    expect(events.payload(299)).not.toBe(events.payload(296));
   });
 
   it('keeps a large event as its own copy', () => {
