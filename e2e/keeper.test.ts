@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { events, isPortMessage, isPortMessageNamed, isReceivedLog, MESSAGE, messageName, openDevice, type RecordedEvent, screenFrame, sharedBrowser, TENAVO, waitForEvent } from './device_page';
+import { events, isPortMessage, isPortMessageNamed, isReceivedLog, MESSAGE, messageName, nextSeq, openDevice, type RecordedEvent, screenFrame, sharedBrowser, TENAVO, waitForEvent, waitForEventAfter } from './device_page';
 
 const APP = 'com.example.atlasmaps';
 const browser = sharedBrowser();
@@ -64,10 +64,12 @@ test('the keeper starts, relaunches every 2 seconds, pauses on "wait" and stops 
   await screen.getByText('Authorization').waitFor({ state: 'detached' });
   await page.evaluate(() => window.tenavoDevice?.back());
   await waitForEvent(page, (event) => event.kind === 'context' && event.context === 'screen' && event.state === 'ended');
+  // The pause of this opening: the first visit's "Authorization" sent a "wait" of its own before.
+  const reopened = await nextSeq(page);
   await page.getByRole('button', { name: 'Open Tenavo' }).click();
   await (await screenFrame(page)).getByText('Authorization').waitFor();
   await page.waitForFunction(() => window.tenavoDevice?.state().front === 'app.tenavo');
-  const wait = await waitForEvent(page, isReceivedLog('background', MESSAGE.waitOf30));
+  const wait = await waitForEventAfter(page, reopened, isReceivedLog('background', MESSAGE.waitOf30));
   await page.waitForTimeout(5000);
   const duringPause = (await events(page)).filter((event) => event.at > wait.at + 50);
   expect(keeperOpenings(duringPause)).toEqual([]);
