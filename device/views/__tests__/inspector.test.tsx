@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Device } from '../../device';
-import { MemoryStorage } from '../../hosts/memory_storage';
+import type { Device } from '../../device';
+import { deviceInJsdom } from './device_in_jsdom';
 import { Inspector } from '../inspector';
 import { InspectorIndex } from '../inspector_rows';
 
@@ -12,25 +12,10 @@ import { InspectorIndex } from '../inspector_rows';
  * the page its new rows and no more.
  */
 
-class SilentWorker extends EventTarget {
-  postMessage(): void {}
-  terminate(): void {}
-}
-
 let device: Device;
 
 beforeEach(() => {
-  vi.stubGlobal('Worker', SilentWorker);
-  vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 0));
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-  device = new Device(new MemoryStorage(), 'http://device.test');
+  device = deviceInJsdom();
   render(<Inspector device={device} />);
 });
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Device } from '../../device';
-import { MemoryStorage } from '../../hosts/memory_storage';
+import type { Device } from '../../device';
+import { deviceInJsdom } from './device_in_jsdom';
 import { Phone, ServiceNotification } from '../phone';
 
 /*
@@ -12,26 +12,10 @@ import { Phone, ServiceNotification } from '../phone';
  * only the host's side of the calls is looked at.
  */
 
-class SilentWorker extends EventTarget {
-  postMessage(): void {}
-  terminate(): void {}
-}
-
 let device: Device;
 
 beforeEach(() => {
-  vi.stubGlobal('Worker', SilentWorker);
-  vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 0));
-  vi.stubGlobal('cancelIdleCallback', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-  device = new Device(new MemoryStorage(), 'http://device.test');
+  device = deviceInJsdom();
   render(
     <>
       <ServiceNotification device={device} />
