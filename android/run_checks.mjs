@@ -22,7 +22,8 @@ if (check.status !== 0) {
 }
 
 const started = Date.now();
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: project, stdio: 'inherit' });
+// `npm test` builds once for this stage and the browser tests, and says so.
+if (process.env.TENAVO_DIST_BUILT !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: project, stdio: 'inherit' });
 const apk = execFileSync('bash', [join(here, 'build.sh')], { cwd: project, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
 console.log(`Built ${apk} in ${((Date.now() - started) / 1000).toFixed(1)} s (web bundles included).`);
 

@@ -15,7 +15,8 @@ if (!chromium) {
   process.exit(0);
 }
 
-await build({ logLevel: 'warn' });
+// `npm test` builds once for this stage and the Android stage, and says so.
+if (process.env.TENAVO_DIST_BUILT !== '1') await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
 const address = server.httpServer.address();
 const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`;

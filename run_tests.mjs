@@ -1,0 +1,57 @@
+// `npm test`: every stage of the tests, side by side where one does not need another's result.
+// The type check, the linter, the unit tests and the web build start together; the browser tests
+// and the Android stage start as soon as the build is there, and share it. Each stage's output is
+// printed whole when it ends, so parallel stages do not interleave; the run fails if any stage
+// fails, after all of them have ended.
+import { spawn } from 'node:child_process';
+
+/** name, command, and the stage whose success it needs first. */
+const STAGES = [
+  { name: 'typecheck', command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', command: ['npx', 'eslint', '.'] },
+  { name: 'unit tests', command: ['npx', 'vitest', 'run'] },
+  { name: 'web build', command: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
+  { name: 'browser tests', command: ['node', 'e2e/run.mjs'], after: 'web build' },
+  { name: 'Android stage', command: ['node', 'android/run_checks.mjs'], after: 'web build' },
+];
+
+const started = Date.now();
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/** Runs one stage with its output held back; resolves to whether it passed. */
+function run(stage) {
+  return new Promise((resolve) => {
+    const since = Date.now();
+    console.log(`[${seconds(started)}] ${stage.name}: started`);
+    // The built bundles are fresh: the two stages that would build them again take them as they are.
+    const env = { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1', TENAVO_DIST_BUILT: '1' };
+    const child = spawn(stage.command[0], stage.command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    const end = (passed, why) => {
+      const verdict = passed ? 'passed' : `FAILED (${why})`;
+      process.stdout.write(`\n──── ${stage.name}: ${verdict} in ${seconds(since)} ────\n`);
+      process.stdout.write(Buffer.concat(output));
+      process.stdout.write(`──── end of ${stage.name} ────\n\n`);
+      resolve({ name: stage.name, passed, time: seconds(since) });
+    };
+    child.on('error', (error) => end(false, error.message));
+    child.on('close', (code, signal) => end(code === 0, signal ? `signal ${signal}` : `exit code ${code}`));
+  });
+}
+
+// A stage's promise is made before any stage that waits for it (the list is in that order).
+const running = new Map();
+for (const stage of STAGES) {
+  const needed = stage.after ? running.get(stage.after) : Promise.resolve({ passed: true });
+  running.set(
+    stage.name,
+    needed.then((first) => (first.passed ? run(stage) : { name: stage.name, passed: false, time: `not run, as ${stage.after} failed` })),
+  );
+}
+const outcomes = await Promise.all(running.values());
+
+console.log(`All stages ended in ${seconds(started)}:`);
+for (const { name, passed, time } of outcomes) console.log(`  ${passed ? 'passed' : 'FAILED'}  ${name} (${time})`);
+process.exit(outcomes.every((outcome) => outcome.passed) ? 0 : 1);
