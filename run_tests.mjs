@@ -24,7 +24,9 @@ function run(stage) {
     const since = Date.now();
     console.log(`[${seconds(started)}] ${stage.name}: started`);
     // The built bundles are fresh: the two stages that would build them again take them as they are.
-    const env = { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1', TENAVO_DIST_BUILT: '1' };
+    // Output goes through a pipe: colours only where this run's own output is a terminal.
+    const colour = process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : undefined);
+    const env = { ...process.env, FORCE_COLOR: colour, TENAVO_DIST_BUILT: '1' };
     const child = spawn(stage.command[0], stage.command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));

@@ -80,7 +80,9 @@ test('a refused "service_status" at a start under "Authorization": the alert lie
     { pin: _generateSHA256(PIN, DEFAULT_PIN_SALT), service_status: true, selected_app: APP, interval: 60 },
   );
   await alertNamed(screen, 'Settings could not be saved').waitFor();
-  // Under the alert, the dialog is out of the accessibility tree but still drawn.
+  // Under the alert, the dialog is out of the accessibility tree but still drawn. The two are
+  // asked for one after the other, and on a loaded machine the alert may be drawn a frame first.
+  await screen.getByText('Enter PIN Code').waitFor();
   await expect(screen.getByText('Enter PIN Code').count()).resolves.toBe(1);
   // The load switched the keeper on again and put the kept app in front: the user comes back to Tenavo.
   await page.evaluate((own) => window.tenavoDevice?.openApp(own), TENAVO);
