@@ -1,18 +1,23 @@
 // `npm test`: every stage of the tests, side by side where one does not need another's result.
-// The type check, the linter, the unit tests and the web build start together; the browser tests
-// and the Android stage start as soon as the build is there, and share it. Each stage's output is
-// printed whole when it ends, so parallel stages do not interleave; the run fails if any stage
-// fails, after all of them have ended.
+// The type check, the linter, the unit tests and the web build start together, and the browser
+// tests as soon as the build is there: they are the longest stage, most of it the app's real
+// timers. The Android stage shares that build and starts once the first three have ended, so
+// that the machine's busiest minute (the browsers starting) is not shared with its compilers too.
+// Each stage's output is printed whole when it ends, so parallel stages do not interleave; the
+// run fails if any stage fails, after all of them have ended.
 import { spawn } from 'node:child_process';
 
-/** name, command, and the stage whose success it needs first. */
+/**
+ * `needs`: the stage whose success it needs first; `after`: stages it waits for, passed or not.
+ * The unit tests take half the cores, leaving the rest to the browsers beside them.
+ */
 const STAGES = [
   { name: 'typecheck', command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', command: ['npx', 'eslint', '.'] },
-  { name: 'unit tests', command: ['npx', 'vitest', 'run'] },
+  { name: 'unit tests', command: ['npx', 'vitest', 'run', '--maxWorkers=50%'] },
   { name: 'web build', command: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
-  { name: 'browser tests', command: ['node', 'e2e/run.mjs'], after: 'web build' },
-  { name: 'Android stage', command: ['node', 'android/run_checks.mjs'], after: 'web build' },
+  { name: 'browser tests', command: ['node', 'e2e/run.mjs'], needs: 'web build' },
+  { name: 'Android stage', command: ['node', 'android/run_checks.mjs'], needs: 'web build', after: ['typecheck', 'lint', 'unit tests'] },
 ];
 
 const started = Date.now();
@@ -46,10 +51,13 @@ function run(stage) {
 // A stage's promise is made before any stage that waits for it (the list is in that order).
 const running = new Map();
 for (const stage of STAGES) {
-  const needed = stage.after ? running.get(stage.after) : Promise.resolve({ passed: true });
+  const needed = stage.needs ? running.get(stage.needs) : Promise.resolve({ passed: true });
+  const waited = Promise.all((stage.after ?? []).map((name) => running.get(name)));
   running.set(
     stage.name,
-    needed.then((first) => (first.passed ? run(stage) : { name: stage.name, passed: false, time: `not run, as ${stage.after} failed` })),
+    Promise.all([needed, waited]).then(([first]) =>
+      first.passed ? run(stage) : { name: stage.name, passed: false, time: `not run, as ${stage.needs} failed` },
+    ),
   );
 }
 const outcomes = await Promise.all(running.values());
