@@ -5,9 +5,11 @@
 // - keeper off: the kept app in front, Tenavo never opened;
 // - keeper on, the demo app's "opened" flash off (the device's reduced-motion look);
 // - keeper on, the flash on (the device as a user sees it).
+// - and, for the floor, keeper off with one line of text in the kept app changing once a second,
+//   as the least that a tick which must show something costs the page.
 // Tenavo's share is keeper on minus keeper off, the flash off in both; the flash's own share
-// (the demo app's, not Tenavo's) is printed apart. Each slice of the window is a pair.
-/* global window */ // in the browser: page.evaluate bodies
+// (the demo app's, not Tenavo's) and the floor are printed apart. Each slice of the window is a pair.
+/* global document, window */ // in the browser: page.evaluate bodies
 import { launch, median, pairedRatio, row, sleep } from './harness.mjs';
 import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from './device_page.mjs';
 
@@ -21,7 +23,7 @@ async function rendererSeconds(session) {
   return processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + p.cpuTime, 0);
 }
 
-async function device(baseUrl, { keeper, flash }) {
+async function device(baseUrl, { keeper, flash, floor = false }) {
   const browser = await launch();
   const settings = { selected_app: KEPT_APP, interval: 1, ...(keeper ? { service_status: true } : {}) };
   const { page } = await newDevice(browser, baseUrl, { settings, reducedMotion: flash ? 'no-preference' : 'reduce' });
@@ -36,6 +38,15 @@ async function device(baseUrl, { keeper, flash }) {
   } else {
     await page.evaluate((kept) => window.tenavoDevice.openApp(kept), KEPT_APP);
   }
+  if (floor) {
+    await page.waitForSelector('.placeholder');
+    await page.evaluate(() => {
+      const line = document.createElement('div');
+      document.querySelector('.placeholder').append(line);
+      let count = 0;
+      setInterval(() => (line.textContent = `changed ${++count} times`), 1000);
+    });
+  }
   const session = await browser.newBrowserCDPSession();
   return { browser, page, session };
 }
@@ -45,6 +56,7 @@ export async function rendererCpuFigures(baseUrl) {
     device(baseUrl, { keeper: false, flash: false }),
     device(baseUrl, { keeper: true, flash: false }),
     device(baseUrl, { keeper: true, flash: true }),
+    device(baseUrl, { keeper: false, flash: false, floor: true }),
   ]);
   try {
     await sleep(3000);
@@ -59,18 +71,20 @@ export async function rendererCpuFigures(baseUrl) {
       before = after;
       startedAt = Date.now();
     }
-    const [off, on, flashing] = [0, 1, 2].map((k) => slices.map((slice) => slice[k]));
+    const [off, on, flashing, floor] = [0, 1, 2, 3].map((k) => slices.map((slice) => slice[k]));
     const states = await Promise.all(sides.map((side) => side.page.evaluate(() => window.tenavoDevice.state())));
-    if (!states[1].running || !states[2].running || states[0].running) throw new Error('a side changed its service state during the run');
+    if (!states[1].running || !states[2].running || states[0].running || states[3].running) throw new Error('a side changed its service state during the run');
     if (states.some((state) => state.screenAlive)) throw new Error("Tenavo's screen was open during the run");
     const pct = (share) => `${(share * 100).toFixed(2)} %`;
     const differences = (values) => ({ median: median(values), spread: `${pct(Math.min(...values))}-${pct(Math.max(...values))}` });
     const tenavo = differences(on.map((share, i) => share - off[i]));
     const demo = differences(flashing.map((share, i) => share - on[i]));
+    const least = differences(floor.map((share, i) => share - off[i]));
     if (process.env.BENCH_DEBUG) console.error(slices.map((s) => s.map(pct).join('/')).join(' '));
     const base = pairedRatio(on.map((value, i) => ({ value, reference: off[i] })));
     return [
       row(`renderer CPU, interval 1 s, screen closed: Tenavo's share = keeper on ${pct(base.value)} - off ${pct(base.reference)} of a core, flash off in both (${SLICES} slices of ${WINDOW_MS / SLICES / 1000} s)`, pct(tenavo.median), pct(MAX_SHARE), tenavo.median / MAX_SHARE, '<= 1 % of a core', tenavo.median <= MAX_SHARE, '', tenavo.spread),
+      row(`  the floor: one line of text changing once a second on the keeper-off page, minus that page`, pct(least.median), '-', '-', 'info', true, '', least.spread),
       row(`  the demo app's "opened" flash at every tick: flash on minus off, keeper on (not Tenavo's)`, pct(demo.median), '-', '-', 'info', true, '', demo.spread),
     ];
   } finally {

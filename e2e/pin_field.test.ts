@@ -21,6 +21,15 @@ async function locked(pin = PIN): Promise<{ page: Page; screen: Frame }> {
 
 const marks = (screen: Frame) => screen.getByText('\u25CF').count();
 
+/**
+ * Waits until keys go to the PIN entry: the screen's document has the page's focus and the
+ * entry has its focus. After a turn of the phone the entry takes it back at the screen's
+ * resize, which a loaded machine may draw later than any fixed wait.
+ */
+async function entryTakesKeys(screen: Frame, label = 'Enter PIN Code'): Promise<void> {
+  await screen.waitForFunction((name) => document.hasFocus() && document.activeElement?.getAttribute('aria-label') === name, label);
+}
+
 async function longPress(page: Page, screen: Frame): Promise<void> {
   const box = await screen.getByLabel('PIN boxes').boundingBox();
   if (!box) throw new Error('the PIN boxes are not drawn');
@@ -62,6 +71,7 @@ test.each<[string, (page: Page, screen: Frame) => Promise<void>]>([
   await event(page, screen);
   await page.waitForTimeout(150);
   expect(await marks(screen)).toBe(2);
+  await entryTakesKeys(screen);
   await unlocksWith(page, screen, PIN.slice(2));
   await page.context().close();
 });
@@ -80,6 +90,7 @@ test('"New PIN" and "Confirm new PIN" keep the keyboard too, after a tap on the 
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await page.getByRole('list', { name: 'Apps' }).getByRole('button', { name: 'Tenavo' }).click();
   await page.waitForTimeout(150);
+  await entryTakesKeys(screen, 'Confirm new PIN');
   await page.keyboard.type('357');
   await screen.getByText('Confirm new PIN').waitFor({ state: 'detached' });
   expect(await page.evaluate(() => window.tenavoDevice?.storedSettings().map(([key]) => key))).toContain('pin');
