@@ -9,12 +9,14 @@ import { spawn } from 'node:child_process';
 
 /**
  * `needs`: the stage whose success it needs first; `after`: stages it waits for, passed or not.
- * The unit tests take half the cores, leaving the rest to the browsers beside them.
+ * `yields`: the stage runs at a lower priority, so that the browser tests beside it, which time
+ * the app's real timers, get the cores first; it takes what they leave. The unit tests also take
+ * only half the cores.
  */
 const STAGES = [
-  { name: 'typecheck', command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'lint', command: ['npx', 'eslint', '.'] },
-  { name: 'unit tests', command: ['npx', 'vitest', 'run', '--maxWorkers=50%'] },
+  { name: 'typecheck', command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'], yields: true },
+  { name: 'lint', command: ['npx', 'eslint', '.'], yields: true },
+  { name: 'unit tests', command: ['npx', 'vitest', 'run', '--maxWorkers=50%'], yields: true },
   { name: 'web build', command: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
   { name: 'browser tests', command: ['node', 'e2e/run.mjs'], needs: 'web build' },
   { name: 'Android stage', command: ['node', 'android/run_checks.mjs'], needs: 'web build', after: ['typecheck', 'lint', 'unit tests'] },
@@ -32,7 +34,8 @@ function run(stage) {
     // Output goes through a pipe: colours only where this run's own output is a terminal.
     const colour = process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : undefined);
     const env = { ...process.env, FORCE_COLOR: colour, TENAVO_DIST_BUILT: '1' };
-    const child = spawn(stage.command[0], stage.command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const command = stage.yields && process.platform !== 'win32' ? ['nice', '-n', '10', ...stage.command] : stage.command;
+    const child = spawn(command[0], command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));

@@ -21,10 +21,13 @@ if (check.status !== 0) {
   process.exit(0);
 }
 
+// The compilers run at a lower priority: beside the browser tests in `npm test`, those get the
+// cores first (alone, this changes nothing).
+const nice = (command, args) => ['nice', ['-n', '10', command, ...args]];
 const started = Date.now();
 // `npm test` builds once for this stage and the browser tests, and says so.
 if (process.env.TENAVO_DIST_BUILT !== '1') execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: project, stdio: 'inherit' });
-const apk = execFileSync('bash', [join(here, 'build.sh')], { cwd: project, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+const apk = execFileSync(...nice('bash', [join(here, 'build.sh')]), { cwd: project, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
 console.log(`Built ${apk} in ${((Date.now() - started) / 1000).toFixed(1)} s (web bundles included).`);
 
 // The host for the JVM: the plain host classes and the command-line wrapper, over Debian's org.json.
@@ -35,7 +38,7 @@ const json = '/usr/share/java/com.android.json.jar';
 const sources = [join(here, 'java', 'app', 'tenavo', 'host'), join(here, 'jvm', 'app', 'tenavo', 'jvm')].flatMap((dir) =>
   readdirSync(dir).filter((name) => name.endsWith('.java')).map((name) => join(dir, name)),
 );
-execFileSync('javac', ['--release', '8', '-Xlint:-options', '-Werror', '-d', jvm, '-cp', json, ...sources], { stdio: 'inherit' });
+execFileSync(...nice('javac', ['--release', '8', '-Xlint:-options', '-Werror', '-d', jvm, '-cp', json, ...sources]), { stdio: 'inherit' });
 
 // The shell end to end needs Chromium as the browser tests do.
 const chromium = findChromium();

@@ -64,6 +64,20 @@ function returnTimed(page: Page, way: WayBack, beforeTick: number | null): Promi
   );
 }
 
+/** A lost return's openings, fronts, messages and log lines, in ms from the first, so that its failure says how it came about. */
+async function whatHappened(page: Page, from: number): Promise<string> {
+  const list = await eventsSince(page, from);
+  const start = list[0]?.at ?? 0;
+  const told = list.flatMap((event) => {
+    const at = `${(event.at - start).toFixed(0)} ms`;
+    if (event.kind === 'open' || event.kind === 'front') return [`${at} ${event.kind} ${event.package}`];
+    if (event.kind === 'port') return [`${at} ${event.context} sent ${event.message}`];
+    if (event.kind === 'log') return [`${at} ${event.context}: ${event.line}`];
+    return [];
+  });
+  return told.join(' | ');
+}
+
 /** The test of tries `first` to `last` (from 0) of the 40. */
 export function testReturns(browser: () => Browser, first: number, last: number): void {
   test(`returns ${first + 1} to ${last + 1} of ${TRIES} at interval 1, by the notification and by the launcher, to a closed and to a living screen: none is lost`, async () => {
@@ -94,7 +108,9 @@ export function testReturns(browser: () => Browser, first: number, last: number)
       const atOne = await front(page);
       await page.waitForTimeout(1500);
       const atTwo = await front(page);
-      if (atOne !== TENAVO || atTwo !== TENAVO) lost.push(`try ${attempt} (${way}, ${closed ? 'closed' : 'living'}): ${atOne}, ${atTwo}`);
+      if (atOne !== TENAVO || atTwo !== TENAVO) {
+        lost.push(`try ${attempt} (${way}, ${closed ? 'closed' : 'living'}): ${atOne}, ${atTwo}; ${await whatHappened(page, from)}`);
+      }
       // A lost return leaves the kept app paused in front: nothing after it would be a fair try.
       expect(lost).toEqual([]);
       // Flashes: the kept app in front after Tenavo had come, before the screen took the front back.
