@@ -22,6 +22,9 @@ const STAGES = [
   { name: 'Android stage', command: ['node', 'android/run_checks.mjs'], needs: 'web build', after: ['typecheck', 'lint', 'unit tests'] },
 ];
 
+/** The exit code of a stage that found what it needs missing (Chromium, the Android tools) and ran nothing. */
+const SKIPPED = 3;
+
 const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
@@ -33,21 +36,21 @@ function run(stage) {
     // The built bundles are fresh: the two stages that would build them again take them as they are.
     // Output goes through a pipe: colours only where this run's own output is a terminal.
     const colour = process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : undefined);
-    const env = { ...process.env, FORCE_COLOR: colour, TENAVO_DIST_BUILT: '1' };
+    const env = { ...process.env, FORCE_COLOR: colour, TENAVO_DIST_BUILT: '1', TENAVO_SKIPPED_EXIT: String(SKIPPED) };
     const command = stage.yields && process.platform !== 'win32' ? ['nice', '-n', '10', ...stage.command] : stage.command;
     const child = spawn(command[0], command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
-    const end = (passed, why) => {
-      const verdict = passed ? 'passed' : `FAILED (${why})`;
+    const end = (passed, why, skipped = false) => {
+      const verdict = skipped ? 'SKIPPED' : passed ? 'passed' : `FAILED (${why})`;
       process.stdout.write(`\n──── ${stage.name}: ${verdict} in ${seconds(since)} ────\n`);
       process.stdout.write(Buffer.concat(output));
       process.stdout.write(`──── end of ${stage.name} ────\n\n`);
-      resolve({ name: stage.name, passed, time: seconds(since) });
+      resolve({ name: stage.name, passed, skipped, time: seconds(since) });
     };
     child.on('error', (error) => end(false, error.message));
-    child.on('close', (code, signal) => end(code === 0, signal ? `signal ${signal}` : `exit code ${code}`));
+    child.on('close', (code, signal) => end(code === 0 || code === SKIPPED, signal ? `signal ${signal}` : `exit code ${code}`, code === SKIPPED));
   });
 }
 
@@ -66,5 +69,7 @@ for (const stage of STAGES) {
 const outcomes = await Promise.all(running.values());
 
 console.log(`All stages ended in ${seconds(started)}:`);
-for (const { name, passed, time } of outcomes) console.log(`  ${passed ? 'passed' : 'FAILED'}  ${name} (${time})`);
+for (const { name, passed, skipped, time } of outcomes) console.log(`  ${skipped ? 'SKIPPED' : passed ? 'passed' : 'FAILED'}  ${name} (${time})`);
+const skipped = outcomes.filter((outcome) => outcome.skipped).map((outcome) => outcome.name);
+if (skipped.length > 0) console.log(`Not tested: ${skipped.join(' and ')} (see why above). A green run without them has not tested everything.`);
 process.exit(outcomes.every((outcome) => outcome.passed) ? 0 : 1);

@@ -18,7 +18,8 @@ if (check.status !== 0) {
     process.exit(1);
   }
   console.warn(`${message} Skipping the Android checks.`);
-  process.exit(0);
+  // `npm test` asks for a code of its own, so that its summary says "skipped" rather than "passed".
+  process.exit(Number(process.env.TENAVO_SKIPPED_EXIT ?? 0));
 }
 
 // The compilers run at a lower priority: beside the browser tests in `npm test`, those get the

@@ -12,7 +12,8 @@ if (!chromium) {
     process.exit(1);
   }
   console.warn(`${message} Skipping the browser tests.`);
-  process.exit(0);
+  // `npm test` asks for a code of its own, so that its summary says "skipped" rather than "passed".
+  process.exit(Number(process.env.TENAVO_SKIPPED_EXIT ?? 0));
 }
 
 // `npm test` builds once for this stage and the Android stage, and says so.
