@@ -24,11 +24,14 @@ const STAGES = [
 
 /** The exit code of a stage that found what it needs missing (Chromium, the Android tools) and ran nothing. */
 const SKIPPED = 3;
+const FAILED = 'FAILED';
+/** A skipped stage has not failed: what it could not run, the summary says. */
+const passed = (outcome) => outcome.verdict !== FAILED;
 
 const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
-/** Runs one stage with its output held back; resolves to whether it passed. */
+/** Runs one stage with its output held back; resolves to its verdict: passed, SKIPPED or FAILED. */
 function run(stage) {
   return new Promise((resolve) => {
     const since = Date.now();
@@ -42,34 +45,35 @@ function run(stage) {
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
-    const end = (passed, why, skipped = false) => {
-      const verdict = skipped ? 'SKIPPED' : passed ? 'passed' : `FAILED (${why})`;
-      process.stdout.write(`\n──── ${stage.name}: ${verdict} in ${seconds(since)} ────\n`);
+    const end = (verdict, why = '') => {
+      process.stdout.write(`\n──── ${stage.name}: ${verdict}${why} in ${seconds(since)} ────\n`);
       process.stdout.write(Buffer.concat(output));
       process.stdout.write(`──── end of ${stage.name} ────\n\n`);
-      resolve({ name: stage.name, passed, skipped, time: seconds(since) });
+      resolve({ name: stage.name, verdict, time: seconds(since) });
     };
-    child.on('error', (error) => end(false, error.message));
-    child.on('close', (code, signal) => end(code === 0 || code === SKIPPED, signal ? `signal ${signal}` : `exit code ${code}`, code === SKIPPED));
+    child.on('error', (error) => end(FAILED, ` (${error.message})`));
+    child.on('close', (code, signal) =>
+      code === 0 ? end('passed') : code === SKIPPED ? end('SKIPPED') : end(FAILED, ` (${signal ? `signal ${signal}` : `exit code ${code}`})`),
+    );
   });
 }
 
 // A stage's promise is made before any stage that waits for it (the list is in that order).
 const running = new Map();
 for (const stage of STAGES) {
-  const needed = stage.needs ? running.get(stage.needs) : Promise.resolve({ passed: true });
+  const needed = stage.needs ? running.get(stage.needs) : Promise.resolve({ verdict: 'passed' });
   const waited = Promise.all((stage.after ?? []).map((name) => running.get(name)));
   running.set(
     stage.name,
     Promise.all([needed, waited]).then(([first]) =>
-      first.passed ? run(stage) : { name: stage.name, passed: false, time: `not run, as ${stage.needs} failed` },
+      passed(first) ? run(stage) : { name: stage.name, verdict: FAILED, time: `not run, as ${stage.needs} failed` },
     ),
   );
 }
 const outcomes = await Promise.all(running.values());
 
 console.log(`All stages ended in ${seconds(started)}:`);
-for (const { name, passed, skipped, time } of outcomes) console.log(`  ${skipped ? 'SKIPPED' : passed ? 'passed' : 'FAILED'}  ${name} (${time})`);
-const skipped = outcomes.filter((outcome) => outcome.skipped).map((outcome) => outcome.name);
+for (const { name, verdict, time } of outcomes) console.log(`  ${verdict}  ${name} (${time})`);
+const skipped = outcomes.filter((outcome) => outcome.verdict === 'SKIPPED').map((outcome) => outcome.name);
 if (skipped.length > 0) console.log(`Not tested: ${skipped.join(' and ')} (see why above). A green run without them has not tested everything.`);
-process.exit(outcomes.every((outcome) => outcome.passed) ? 0 : 1);
+process.exit(outcomes.every(passed) ? 0 : 1);

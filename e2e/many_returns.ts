@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { APP, atTenavo, front, switchOnAndLetItKeep, type WayBack } from './at_tenavo';
+import { describeEvent } from '../device/views/inspector_rows';
 import { eventsSince, nextSeq, TENAVO, type RecordedEvent } from './device_page';
 
 /*
@@ -64,18 +65,17 @@ function returnTimed(page: Page, way: WayBack, beforeTick: number | null): Promi
   );
 }
 
-/** A lost return's openings, fronts, messages and log lines, in ms from the first, so that its failure says how it came about. */
+/** What a lost return's failure tells of its try, in ms from its first event, as the inspector describes each. */
+const TOLD_KINDS = new Set<RecordedEvent['kind']>(['open', 'front', 'port', 'log']);
+
+/** A lost return's openings, fronts, messages and log lines, so that its failure says how it came about. */
 async function whatHappened(page: Page, from: number): Promise<string> {
   const list = await eventsSince(page, from);
   const start = list[0]?.at ?? 0;
-  const told = list.flatMap((event) => {
-    const at = `${(event.at - start).toFixed(0)} ms`;
-    if (event.kind === 'open' || event.kind === 'front') return [`${at} ${event.kind} ${event.package}`];
-    if (event.kind === 'port') return [`${at} ${event.context} sent ${event.message}`];
-    if (event.kind === 'log') return [`${at} ${event.context}: ${event.line}`];
-    return [];
-  });
-  return told.join(' | ');
+  return list
+    .filter((event) => TOLD_KINDS.has(event.kind))
+    .map((event) => `${(event.at - start).toFixed(0)} ms ${describeEvent(event)}`)
+    .join(' | ');
 }
 
 /** The test of tries `first` to `last` (from 0) of the 40. */
