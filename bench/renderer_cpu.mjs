@@ -5,11 +5,12 @@
 // - keeper off: the kept app in front, Tenavo never opened;
 // - keeper on, the demo app's "opened" flash off (the device's reduced-motion look);
 // - keeper on, the flash on (the device as a user sees it).
-// - and, for the floor, keeper off with one line of text in the kept app changing once a second,
-//   as the least that a tick which must show something costs the page.
+// - and, for the floor, keeper off with a bare worker that, once a second, makes three round trips
+//   to the page (as the keeper's three host calls a tick) and then has one line of text in the
+//   kept app changed: the least that a tick which asks the host and shows something costs.
 // Tenavo's share is keeper on minus keeper off, the flash off in both; the flash's own share
 // (the demo app's, not Tenavo's) and the floor are printed apart. Each slice of the window is a pair.
-/* global document, window */ // in the browser: page.evaluate bodies
+/* global Worker, document, window */ // in the browser: page.evaluate bodies
 import { launch, median, pairedRatio, row, sleep } from './harness.mjs';
 import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from './device_page.mjs';
 
@@ -41,11 +42,26 @@ async function device(baseUrl, { keeper, flash, floor = false }) {
   if (floor) {
     await page.waitForSelector('.placeholder');
     await page.evaluate(() => {
+      // A bare worker's tick: three round trips to the page, as the keeper's three host calls, then one line shown.
+      const worker = new Worker(URL.createObjectURL(new Blob([`
+        let answered;
+        onmessage = () => answered();
+        const ask = () => new Promise((done) => { answered = done; postMessage('ask'); });
+        setInterval(async () => { await ask(); await ask(); await ask(); postMessage('show'); }, 1000);
+      `], { type: 'text/javascript' })));
       const line = document.createElement('div');
       document.querySelector('.placeholder').append(line);
       let count = 0;
-      setInterval(() => (line.textContent = `changed ${++count} times`), 1000);
+      worker.onmessage = (event) => {
+        if (event.data === 'ask') worker.postMessage('answer');
+        else line.textContent = `changed ${++count} times`;
+      };
     });
+  }
+  // BENCH_HIDE_INSPECTOR=1: every side with the device's inspector hidden, to tell its share.
+  if (process.env.BENCH_HIDE_INSPECTOR === '1') {
+    await page.getByRole('button', { name: 'Hide inspector' }).click();
+    await page.mouse.move(0, 0);
   }
   const session = await browser.newBrowserCDPSession();
   return { browser, page, session };
@@ -84,7 +100,7 @@ export async function rendererCpuFigures(baseUrl) {
     const base = pairedRatio(on.map((value, i) => ({ value, reference: off[i] })));
     return [
       row(`renderer CPU, interval 1 s, screen closed: Tenavo's share = keeper on ${pct(base.value)} - off ${pct(base.reference)} of a core, flash off in both (${SLICES} slices of ${WINDOW_MS / SLICES / 1000} s)`, pct(tenavo.median), pct(MAX_SHARE), tenavo.median / MAX_SHARE, '<= 1 % of a core', tenavo.median <= MAX_SHARE, '', tenavo.spread),
-      row(`  the floor: one line of text changing once a second on the keeper-off page, minus that page`, pct(least.median), '-', '-', 'info', true, '', least.spread),
+      row(`  the floor: a bare worker's tick (three round trips, one line of text changed) on the keeper-off page, minus that page`, pct(least.median), '-', '-', 'info', true, '', least.spread),
       row(`  the demo app's "opened" flash at every tick: flash on minus off, keeper on (not Tenavo's)`, pct(demo.median), '-', '-', 'info', true, '', demo.spread),
     ];
   } finally {

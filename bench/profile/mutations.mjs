@@ -1,0 +1,39 @@
+// What the device page changes in its DOM per tick at interval 1 s with the screen closed:
+// a MutationObserver on the top document for a window, printed by element.
+// `node bench/profile/mutations.mjs` (HIDE_INSPECTOR=1 hides the inspector first).
+/* global document, window, MutationObserver */
+import { launch, serveBuild, sleep } from '../harness.mjs';
+import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from '../device_page.mjs';
+
+const served = await serveBuild();
+const browser = await launch();
+try {
+  const settings = { selected_app: KEPT_APP, interval: 1, service_status: true };
+  const { page } = await newDevice(browser, served.baseUrl, { settings, reducedMotion: 'reduce' });
+  await openTenavo(page);
+  await waitForEvent(page, isStartService);
+  await page.evaluate(() => {
+    window.tenavoDevice.openApp('app.tenavo');
+    window.tenavoDevice.back();
+  });
+  if (process.env.HIDE_INSPECTOR === '1') await page.getByRole('button', { name: 'Hide inspector' }).click();
+  await sleep(3000);
+  await page.evaluate(() => {
+    window.__mut = [];
+    const where = (n) => {
+      const el = n.nodeType === 1 ? n : n.parentElement;
+      const parts = [];
+      for (let e = el; e && parts.length < 4; e = e.parentElement) parts.push(e.tagName.toLowerCase() + (e.className && typeof e.className === 'string' ? '.' + e.className.split(' ')[0] : ''));
+      return parts.join('<');
+    };
+    new MutationObserver((list) => {
+      for (const m of list) window.__mut.push(`${Math.round(performance.now())} ${m.type} ${m.attributeName ?? ''} ${where(m.target)} +${m.addedNodes.length} -${m.removedNodes.length}`);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  await sleep(3000);
+  console.log((await page.evaluate(() => window.__mut)).join('\n'));
+  await page.screenshot({ path: '/tmp/s22/keeper_on.png' });
+} finally {
+  await browser.close();
+  await served.close();
+}
