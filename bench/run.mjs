@@ -28,15 +28,28 @@ const loads = [loadLine()];
 const served = await serveBuild();
 const rows = [];
 
-/** A figure's rows, or one row saying that it could not be measured. */
+/**
+ * A figure's rows, or one row saying that it could not be measured. A measurement that fails
+ * (a stall of the machine can leave a reference with nothing to time) is taken once more, and
+ * the figure's first row says so and why.
+ */
 async function figure(name, measure) {
   if (!wanted(name)) return;
-  try {
-    rows.push(...(await measure()));
-  } catch (error) {
-    rows.push(failedRow(name, error));
+  let failure;
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      const measured = await measure();
+      if (failure) measured[0] = { ...measured[0], figure: `${measured[0].figure} [measured again: ${firstLine(failure)}]` };
+      rows.push(...measured);
+      return;
+    } catch (error) {
+      failure ??= error;
+      if (attempt === 2) rows.push(failedRow(name, error));
+    }
   }
 }
+
+const firstLine = (error) => String(error?.message ?? error).split('\n')[0].slice(0, 80);
 
 /** A figure that shares the run's Chromium. */
 async function inBrowser(name, measure) {
