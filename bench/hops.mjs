@@ -2,8 +2,9 @@
 // bare MessagePort round trip between the same two documents (each end doing the same JSON
 // work: the call encoded, the answer decoded), and one background worker ->
 // device -> worker beside a bare worker's round trip to its page. Blocks of round trips,
-// Tenavo's and the reference's alternating; the ratio is the median over the pairs of blocks.
-/* global window, Worker */ // in the browser: page.evaluate bodies
+// Tenavo's and the reference's alternating, each after the page has settled; the ratio is the
+// median over the pairs of blocks.
+/* global requestIdleCallback, window, Worker */ // in the browser: page.evaluate bodies
 import { attachWorker, FIXTURE_BASE, pairedRatio, row } from './harness.mjs';
 import { isStartService, KEPT_APP, newDevice, openTenavo, screenFrame, waitForEvent, waitScreenDrawn } from './device_page.mjs';
 
@@ -14,8 +15,18 @@ const TRIPS = 200;
 const RELAY_CHANNEL = 'app.tenavo.foreground_service/fromBackgroundIsolate';
 const SYSTEM_CHANNEL_CALL = { method: 'getFontScale', args: null };
 
+/**
+ * In a page: resolves once the page has been idle after a pause, so that what the device put off
+ * until its links were quiet (drawing its inspector) falls in neither of the next blocks.
+ */
+function settled() {
+  return new Promise((done) => setTimeout(() => requestIdleCallback(() => done(), { timeout: 500 }), 50));
+}
+
 /** In the screen frame: blocks of round trips, ours through the screen's own link, the reference through a bare channel. */
-export function screenBlocks({ pairs, trips, call, changing = false }) {
+export function screenBlocks({ pairs, trips, call, changing = false, settle = 'async () => {}' }) {
+  // `settle` comes as source text, as a function cannot be handed into the page.
+  const settled = new Function(`return (${settle})()`);
   const link = window.__bench.links[0];
   if (!link) throw new Error("the screen's link to the device was not seen");
   const bare = new MessageChannel();
@@ -51,7 +62,9 @@ export function screenBlocks({ pairs, trips, call, changing = false }) {
   const block = async (trip) => {
     const started = performance.now();
     for (let i = 0; i < trips; i++) await trip();
-    return (performance.now() - started) / trips;
+    const perTrip = (performance.now() - started) / trips;
+    await settled();
+    return perTrip;
   };
   return (async () => {
     await block(viaDevice);
@@ -97,7 +110,8 @@ function workerBlockExpression(kind, trips) {
   })()`;
 }
 
-async function workerBlock(worker, kind, timeoutMs = 5000) {
+async function workerBlock(page, worker, kind, timeoutMs = 5000) {
+  await page.evaluate(settled);
   const answer = worker.send('Runtime.evaluate', { expression: workerBlockExpression(kind, TRIPS), awaitPromise: true, returnByValue: true });
   const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error('no answer')), timeoutMs));
   const { result } = await Promise.race([answer, timeout]);
@@ -144,8 +158,8 @@ export async function hopFigures(browser, baseUrl) {
     await waitForEvent(page, isStartService);
     await page.waitForTimeout(500);
     const frame = await screenFrame(page);
-    const screenPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL });
-    const changingPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL, changing: true });
+    const screenPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL, settle: String(settled) });
+    const changingPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL, changing: true, settle: String(settled) });
 
     const bare = await page.evaluate((src) => {
       const worker = new Worker(src, { type: 'module', name: 'bench-quiet' });
@@ -158,12 +172,12 @@ export async function hopFigures(browser, baseUrl) {
     const ours = await attachServiceWorker(browser);
     const workerPairs = [];
     try {
-      await workerBlock(ours, 'device');
-      await workerBlock(reference, 'bare');
+      await workerBlock(page, ours, 'device');
+      await workerBlock(page, reference, 'bare');
       for (let p = 0; p < PAIRS; p++) {
         const first = p % 2 === 0;
-        const a = await workerBlock(first ? reference : ours, first ? 'bare' : 'device');
-        const b = await workerBlock(first ? ours : reference, first ? 'device' : 'bare');
+        const a = await workerBlock(page, first ? reference : ours, first ? 'bare' : 'device');
+        const b = await workerBlock(page, first ? ours : reference, first ? 'device' : 'bare');
         workerPairs.push(first ? { reference: a, value: b } : { reference: b, value: a });
       }
     } finally {
