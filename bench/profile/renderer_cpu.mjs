@@ -3,6 +3,7 @@
 // flash off in both), summed per thread and, on the page's main thread, per kind of event.
 // `node bench/profile/renderer_cpu.mjs` (SECONDS sets the window).
 /* global window */ // in the browser: page.evaluate bodies
+import { writeFileSync } from 'node:fs';
 import { launch, serveBuild, sleep } from '../harness.mjs';
 import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from '../device_page.mjs';
 
@@ -46,11 +47,17 @@ async function profile(baseUrl, keeper) {
       await page.evaluate((kept) => window.tenavoDevice.openApp(kept), KEPT_APP);
     }
     // HIDE_INSPECTOR=1: the same with the device's inspector hidden, to tell its share.
-    if (process.env.HIDE_INSPECTOR === '1') await page.getByRole('button', { name: 'Hide inspector' }).click();
+    if (process.env.HIDE_INSPECTOR === '1') {
+      await page.getByRole('button', { name: 'Hide inspector' }).click();
+      await page.mouse.move(0, 0);
+    }
     await sleep(3000);
     await browser.startTracing(page, { categories: CATEGORIES });
     await sleep(WINDOW_MS);
-    return summarise(JSON.parse((await browser.stopTracing()).toString('utf8')));
+    const trace = (await browser.stopTracing()).toString('utf8');
+    // TRACE_OUT=path: the keeper-on trace kept, for a look frame by frame.
+    if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT.replace(/(\.json)?$/, keeper ? '_on.json' : '_off.json'), trace);
+    return summarise(JSON.parse(trace));
   } finally {
     await browser.close();
   }
