@@ -39,7 +39,9 @@ type KnobPlace = 'off' | 'on' | 'moving';
 /**
  * The knob's movement, run by the renderer (a CSS transition on the web) rather than by a
  * callback per frame: the switch sets where the knob is going and keeps this record only
- * to know where it stands when tapped again and when it arrives.
+ * to know where it stands when tapped again and when it arrives. The knob is moved by
+ * transforms alone, which the compositor runs: a movement draws no frame on the page's
+ * thread, where the service's start-up that the tap asked for runs at the same time.
  */
 interface Movement {
   readonly from: number;
@@ -181,19 +183,29 @@ export function CustomSwitch({
       onBlur={() => setFocused(false)}
       style={[styles.track, styles.noBrowserRing, { backgroundColor: place === 'off' ? inactiveColor : activeColor }, ringShown && styles.focusRing]}
     >
-      <View pointerEvents="none" style={[styles.space, motion, { flex: aim }]}>
+      {/*
+        The rail spans the track's inner width and moves by `aim` of it; the knob inside moves
+        back by `aim` of its own width, so it ends flush with the far end. Both are percentages
+        of boxes that do not change while moving: no layout is needed to know the travel. Drawn
+        first, under the texts, so that nothing covers them.
+      */}
+      <View testID="switch-rail" pointerEvents="none" style={[styles.rail, motion, { transform: [{ translateX: `${aim * 100}%` }] }]}>
+        <View
+          testID="switch-knob"
+          pointerEvents="none"
+          style={[styles.knob, motion, { transform: [{ translateX: `${-aim * 100}%` }], backgroundColor: place === 'on' ? KNOB_AT_ON_END : KNOB_ELSEWHERE }]}
+        />
+      </View>
+      {/* The texts' room on either side of the knob's place; they show only at the ends. */}
+      <View pointerEvents="none" style={[styles.space, { flex: aim }]}>
         {place === 'on' ? (
           <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, { color: activeTextColor, fontSize }]}>
             {activeText}
           </Text>
         ) : null}
       </View>
-      <View
-        testID="switch-knob"
-        pointerEvents="none"
-        style={[styles.knob, { backgroundColor: place === 'on' ? KNOB_AT_ON_END : KNOB_ELSEWHERE }]}
-      />
-      <View pointerEvents="none" style={[styles.space, styles.endAligned, motion, { flex: 1 - aim }]}>
+      <View pointerEvents="none" style={styles.knobRoom} />
+      <View pointerEvents="none" style={[styles.space, styles.endAligned, { flex: 1 - aim }]}>
         {place === 'off' ? (
           <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, styles.rightText, { color: inactiveTextColor, fontSize }]}>
             {inactiveText}
@@ -222,10 +234,13 @@ const styles = StyleSheet.create({
   // No padding here: at either end the knob is only the track's inset from the edge.
   space: { alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
   endAligned: { alignItems: 'flex-end' },
+  // Where the knob stands in the row, keeping the texts' room as it was; the knob itself is drawn on the rail.
+  knobRoom: { height: '100%', aspectRatio: 1 },
+  rail: { position: 'absolute', top: INSET, bottom: INSET, left: INSET, right: INSET, flexDirection: 'row' },
   knob: { height: '100%', aspectRatio: 1, borderRadius: 9999 },
   text: { fontFamily: FONT_FAMILY, fontWeight: '400', paddingHorizontal: INSET * 2 },
   rightText: { textAlign: 'right' },
   // Web only; a native build drives the same movement with the native animation driver.
-  moving: { transitionProperty: 'flex-grow', transitionDuration: `${MOVE_MS}ms`, transitionTimingFunction: 'linear' } as ViewStyle,
+  moving: { transitionProperty: 'transform', transitionDuration: `${MOVE_MS}ms`, transitionTimingFunction: 'linear' } as ViewStyle,
   still: { transitionProperty: 'none' } as ViewStyle,
 });

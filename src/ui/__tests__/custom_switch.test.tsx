@@ -49,15 +49,23 @@ function seconds(duration: string): number {
   return Number(match[1]) / (match[2] === 'ms' ? 1000 : 1);
 }
 
+/** The horizontal shift of a style's transform, in percent of the box: `translateX(n%)`, or 0 for none. */
+function shiftOf(style: CSSStyleDeclaration): number {
+  if (style.transform === '' || style.transform === 'none') return 0;
+  const match = /^translateX\((-?[\d.]+)%\)$/.exec(style.transform);
+  if (!match) throw new Error(`transform ${JSON.stringify(style.transform)} not understood`);
+  return Number(match[1]);
+}
+
 /**
  * jsdom applies a style change at once, where a browser runs the CSS transition
- * that the style names. This draws flex-grow as a browser does (CSS Transitions'
- * rules, linear curves only: any other curve fails the test): a change starts a
- * transition from the value drawn at that moment; a change back to where a
- * running transition came from takes only the share already covered; a
- * transition-property that stops naming flex-grow ends the transition at once.
+ * that the style names. This draws the transforms' shift as a browser does (CSS
+ * Transitions' rules, linear curves only: any other curve fails the test): a
+ * change starts a transition from the value drawn at that moment; a change back
+ * to where a running transition came from takes only the share already covered;
+ * a transition-property that stops naming transform ends the transition at once.
  */
-class DrawnFlexGrow {
+class DrawnShift {
   private readonly drawn = new Map<Element, { value: number; running: Transition | null }>();
   private readonly observer = new MutationObserver((records) => this.apply(records));
 
@@ -74,7 +82,7 @@ class DrawnFlexGrow {
     this.apply(this.observer.takeRecords());
   }
 
-  /** The flex-grow drawn now. */
+  /** The shift drawn now, in percent of the box. */
   of(element: Element): number {
     this.flush();
     const state = this.drawn.get(element);
@@ -94,7 +102,7 @@ class DrawnFlexGrow {
         for (const node of record.addedNodes) {
           if (!(node instanceof Element)) continue;
           for (const element of [node, ...node.querySelectorAll('*')]) {
-            this.drawn.set(element, { value: Number(getComputedStyle(element).flexGrow), running: null });
+            this.drawn.set(element, { value: shiftOf(getComputedStyle(element)), running: null });
           }
         }
       } else if (record.target instanceof Element) {
@@ -107,8 +115,8 @@ class DrawnFlexGrow {
     const state = this.drawn.get(element);
     if (!state) return;
     const style = getComputedStyle(element);
-    const value = Number(style.flexGrow);
-    const named = style.transitionProperty.split(',').some((name) => ['flex-grow', 'flex', 'all'].includes(name.trim()));
+    const value = shiftOf(style);
+    const named = style.transitionProperty.split(',').some((name) => ['transform', 'all'].includes(name.trim()));
     const running = state.running && now - state.running.startedAt < state.running.duration * 1000 ? state.running : null;
     if (!named) {
       state.running = null;
@@ -128,10 +136,19 @@ class DrawnFlexGrow {
   }
 }
 
-let drawn: DrawnFlexGrow;
+let drawn: DrawnShift;
 
-/** The share of the free width left of the knob, as drawn: 0 at the off end, 1 at the on end. */
-const knobPosition = () => drawn.of(screen.getByTestId('switch-knob').previousElementSibling!);
+/**
+ * Where the knob is drawn, as a share of its travel: 0 at the off end, 1 at the on end. The
+ * rail moves by that share of the track's inner width and the knob on it back by that share of
+ * its own width, together, or the knob would not end flush with the track's far end.
+ */
+function knobPosition(): number {
+  const rail = drawn.of(screen.getByTestId('switch-rail')) / 100;
+  const knob = drawn.of(screen.getByTestId('switch-knob')) / 100;
+  if (Math.abs(rail + knob) > 1e-9) throw new Error(`the rail is at ${rail} and the knob on it at ${knob}: they move apart`);
+  return rail;
+}
 const shownText = () => theSwitch().textContent;
 
 function tap(): void {
@@ -147,7 +164,7 @@ async function wait(ms: number): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-  drawn = new DrawnFlexGrow();
+  drawn = new DrawnShift();
 });
 
 afterEach(() => {
