@@ -185,3 +185,32 @@ export async function waitSpareLoaded(page, timeout = 10_000) {
 
 export const isStartService = isPortMessageNamed('start_service');
 
+
+/**
+ * A fresh device at interval 1 s with the kept app in front, for the figures of a running keeper.
+ * With `keeper`, Tenavo's screen was opened (which starts the service) and left by Back, so the
+ * keeper runs with its screen closed; without, the kept app was opened and Tenavo never was.
+ */
+export async function keptAppInFront(browser, baseUrl, { keeper, reducedMotion = 'reduce' }) {
+  const settings = { selected_app: KEPT_APP, interval: 1, ...(keeper ? { service_status: true } : {}) };
+  const device = await newDevice(browser, baseUrl, { settings, reducedMotion });
+  const { page } = device;
+  if (keeper) {
+    await driver.openTenavo(page);
+    await waitForEvent(page, isStartService);
+    await page.evaluate(() => {
+      window.tenavoDevice.openApp('app.tenavo');
+      window.tenavoDevice.back();
+    });
+    await waitForEvent(page, (e) => e.kind === 'context' && e.context === 'screen' && e.state === 'ended');
+  } else {
+    await page.evaluate((kept) => window.tenavoDevice.openApp(kept), KEPT_APP);
+  }
+  return device;
+}
+
+/** Hides the device's inspector, and takes the pointer off its button, whose hover would be drawn. */
+export async function hideInspector(page) {
+  await page.getByRole('button', { name: 'Hide inspector' }).click();
+  await page.mouse.move(0, 0);
+}

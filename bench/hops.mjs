@@ -16,17 +16,20 @@ const RELAY_CHANNEL = 'app.tenavo.foreground_service/fromBackgroundIsolate';
 const SYSTEM_CHANNEL_CALL = { method: 'getFontScale', args: null };
 
 /**
- * In a page: resolves once the page has been idle after a pause, so that what the device put off
- * until its links were quiet (drawing its inspector) falls in neither of the next blocks.
+ * The pause before each block, after which the page must also be idle: what the device put off
+ * until its links were quiet (drawing its inspector) then falls in neither of the next blocks.
  */
-function settled() {
-  return new Promise((done) => setTimeout(() => requestIdleCallback(() => done(), { timeout: 500 }), 50));
+const SETTLE_MS = 50;
+
+/** In a page: the pause, then the page idle. */
+function settled(ms) {
+  return new Promise((done) => setTimeout(() => requestIdleCallback(() => done(), { timeout: 500 }), ms));
 }
 
 /** In the screen frame: blocks of round trips, ours through the screen's own link, the reference through a bare channel. */
-export function screenBlocks({ pairs, trips, call, changing = false, settle = 'async () => {}' }) {
-  // `settle` comes as source text, as a function cannot be handed into the page.
-  const settled = new Function(`return (${settle})()`);
+export function screenBlocks({ pairs, trips, call, changing = false, settleMs = 0 }) {
+  // As `settled` above: a function handed into the page cannot call one of this module's.
+  const settled = () => new Promise((done) => setTimeout(() => requestIdleCallback(() => done(), { timeout: 500 }), settleMs));
   const link = window.__bench.links[0];
   if (!link) throw new Error("the screen's link to the device was not seen");
   const bare = new MessageChannel();
@@ -111,7 +114,7 @@ function workerBlockExpression(kind, trips) {
 }
 
 async function workerBlock(page, worker, kind, timeoutMs = 5000) {
-  await page.evaluate(settled);
+  await page.evaluate(settled, SETTLE_MS);
   const answer = worker.send('Runtime.evaluate', { expression: workerBlockExpression(kind, TRIPS), awaitPromise: true, returnByValue: true });
   const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error('no answer')), timeoutMs));
   const { result } = await Promise.race([answer, timeout]);
@@ -158,8 +161,8 @@ export async function hopFigures(browser, baseUrl) {
     await waitForEvent(page, isStartService);
     await page.waitForTimeout(500);
     const frame = await screenFrame(page);
-    const screenPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL, settle: String(settled) });
-    const changingPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL, changing: true, settle: String(settled) });
+    const screenPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL, settleMs: SETTLE_MS });
+    const changingPairs = await frame.evaluate(screenBlocks, { pairs: PAIRS, trips: TRIPS, call: SYSTEM_CHANNEL_CALL, changing: true, settleMs: SETTLE_MS });
 
     const bare = await page.evaluate((src) => {
       const worker = new Worker(src, { type: 'module', name: 'bench-quiet' });

@@ -12,7 +12,7 @@
 // (the demo app's, not Tenavo's) and the floor are printed apart. Each slice of the window is a pair.
 /* global Worker, document, window */ // in the browser: page.evaluate bodies
 import { launch, median, pairedRatio, row, sleep } from './harness.mjs';
-import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from './device_page.mjs';
+import { hideInspector, keptAppInFront } from './device_page.mjs';
 
 const WINDOW_MS = Number(process.env.BENCH_CPU_SECONDS ?? 30) * 1000;
 const SLICES = 6;
@@ -26,19 +26,7 @@ async function rendererSeconds(session) {
 
 async function device(baseUrl, { keeper, flash, floor = false }) {
   const browser = await launch();
-  const settings = { selected_app: KEPT_APP, interval: 1, ...(keeper ? { service_status: true } : {}) };
-  const { page } = await newDevice(browser, baseUrl, { settings, reducedMotion: flash ? 'no-preference' : 'reduce' });
-  if (keeper) {
-    await openTenavo(page);
-    await waitForEvent(page, isStartService);
-    await page.evaluate(() => {
-      window.tenavoDevice.openApp('app.tenavo');
-      window.tenavoDevice.back();
-    });
-    await waitForEvent(page, (e) => e.kind === 'context' && e.context === 'screen' && e.state === 'ended');
-  } else {
-    await page.evaluate((kept) => window.tenavoDevice.openApp(kept), KEPT_APP);
-  }
+  const { page } = await keptAppInFront(browser, baseUrl, { keeper, reducedMotion: flash ? 'no-preference' : 'reduce' });
   if (floor) {
     await page.waitForSelector('.placeholder');
     await page.evaluate(() => {
@@ -59,10 +47,7 @@ async function device(baseUrl, { keeper, flash, floor = false }) {
     });
   }
   // BENCH_HIDE_INSPECTOR=1: every side with the device's inspector hidden, to tell its share.
-  if (process.env.BENCH_HIDE_INSPECTOR === '1') {
-    await page.getByRole('button', { name: 'Hide inspector' }).click();
-    await page.mouse.move(0, 0);
-  }
+  if (process.env.BENCH_HIDE_INSPECTOR === '1') await hideInspector(page);
   const session = await browser.newBrowserCDPSession();
   return { browser, page, session };
 }

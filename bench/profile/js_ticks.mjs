@@ -1,23 +1,15 @@
 // Which functions the device page's main thread spends its script time in at interval 1 s with
 // Tenavo's screen closed: a sampling profile of the page for a window, self time per function.
 // `node bench/profile/js_ticks.mjs` (SECONDS sets the window; HIDE_INSPECTOR=1 hides the inspector).
-/* global window */
 import { launch, serveBuild, sleep } from '../harness.mjs';
-import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from '../device_page.mjs';
+import { hideInspector, keptAppInFront } from '../device_page.mjs';
 
 const WINDOW_MS = Number(process.env.SECONDS ?? 10) * 1000;
 const served = await serveBuild();
 const browser = await launch();
 try {
-  const settings = { selected_app: KEPT_APP, interval: 1, service_status: true };
-  const { page } = await newDevice(browser, served.baseUrl, { settings, reducedMotion: 'reduce' });
-  await openTenavo(page);
-  await waitForEvent(page, isStartService);
-  await page.evaluate(() => {
-    window.tenavoDevice.openApp('app.tenavo');
-    window.tenavoDevice.back();
-  });
-  if (process.env.HIDE_INSPECTOR === '1') await page.getByRole('button', { name: 'Hide inspector' }).click();
+  const { page } = await keptAppInFront(browser, served.baseUrl, { keeper: true });
+  if (process.env.HIDE_INSPECTOR === '1') await hideInspector(page);
   await sleep(3000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');

@@ -2,21 +2,17 @@
 // a MutationObserver on the top document for a window, printed by element.
 // `node bench/profile/mutations.mjs` (HIDE_INSPECTOR=1 hides the inspector first).
 /* global document, window, MutationObserver */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launch, serveBuild, sleep } from '../harness.mjs';
-import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from '../device_page.mjs';
+import { hideInspector, keptAppInFront } from '../device_page.mjs';
 
 const served = await serveBuild();
 const browser = await launch();
 try {
-  const settings = { selected_app: KEPT_APP, interval: 1, service_status: true };
-  const { page } = await newDevice(browser, served.baseUrl, { settings, reducedMotion: 'reduce' });
-  await openTenavo(page);
-  await waitForEvent(page, isStartService);
-  await page.evaluate(() => {
-    window.tenavoDevice.openApp('app.tenavo');
-    window.tenavoDevice.back();
-  });
-  if (process.env.HIDE_INSPECTOR === '1') await page.getByRole('button', { name: 'Hide inspector' }).click();
+  const { page } = await keptAppInFront(browser, served.baseUrl, { keeper: true });
+  if (process.env.HIDE_INSPECTOR === '1') await hideInspector(page);
   await sleep(3000);
   await page.evaluate(() => {
     window.__mut = [];
@@ -32,7 +28,9 @@ try {
   });
   await sleep(3000);
   console.log((await page.evaluate(() => window.__mut)).join('\n'));
-  await page.screenshot({ path: '/tmp/s22/keeper_on.png' });
+  const shot = join(mkdtempSync(join(tmpdir(), 'tenavo-mutations-')), 'keeper_on.png');
+  await page.screenshot({ path: shot });
+  console.log(`the page as it was: ${shot}`);
 } finally {
   await browser.close();
   await served.close();

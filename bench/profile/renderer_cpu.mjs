@@ -2,10 +2,9 @@
 // figure): a Chromium trace of a window with the keeper on and one with it off (the demo app's
 // flash off in both), summed per thread and, on the page's main thread, per kind of event.
 // `node bench/profile/renderer_cpu.mjs` (SECONDS sets the window).
-/* global window */ // in the browser: page.evaluate bodies
 import { writeFileSync } from 'node:fs';
 import { launch, serveBuild, sleep } from '../harness.mjs';
-import { isStartService, KEPT_APP, newDevice, openTenavo, waitForEvent } from '../device_page.mjs';
+import { hideInspector, keptAppInFront } from '../device_page.mjs';
 
 const WINDOW_MS = Number(process.env.SECONDS ?? 10) * 1000;
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -34,28 +33,14 @@ function summarise(trace) {
 async function profile(baseUrl, keeper) {
   const browser = await launch();
   try {
-    const settings = { selected_app: KEPT_APP, interval: 1, ...(keeper ? { service_status: true } : {}) };
-    const { page } = await newDevice(browser, baseUrl, { settings, reducedMotion: 'reduce' });
-    if (keeper) {
-      await openTenavo(page);
-      await waitForEvent(page, isStartService);
-      await page.evaluate(() => {
-        window.tenavoDevice.openApp('app.tenavo');
-        window.tenavoDevice.back();
-      });
-    } else {
-      await page.evaluate((kept) => window.tenavoDevice.openApp(kept), KEPT_APP);
-    }
+    const { page } = await keptAppInFront(browser, baseUrl, { keeper });
     // HIDE_INSPECTOR=1: the same with the device's inspector hidden, to tell its share.
-    if (process.env.HIDE_INSPECTOR === '1') {
-      await page.getByRole('button', { name: 'Hide inspector' }).click();
-      await page.mouse.move(0, 0);
-    }
+    if (process.env.HIDE_INSPECTOR === '1') await hideInspector(page);
     await sleep(3000);
     await browser.startTracing(page, { categories: CATEGORIES });
     await sleep(WINDOW_MS);
     const trace = (await browser.stopTracing()).toString('utf8');
-    // TRACE_OUT=path: the keeper-on trace kept, for a look frame by frame.
+    // TRACE_OUT=path: both traces kept (path_on.json, path_off.json), for a look frame by frame.
     if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT.replace(/(\.json)?$/, keeper ? '_on.json' : '_off.json'), trace);
     return summarise(JSON.parse(trace));
   } finally {

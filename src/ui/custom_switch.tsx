@@ -193,7 +193,7 @@ export function CustomSwitch({
         <View
           testID="switch-knob"
           pointerEvents="none"
-          style={[styles.knob, motion, { transform: [{ translateX: `${-aim * 100}%` }], backgroundColor: place === 'on' ? KNOB_AT_ON_END : KNOB_ELSEWHERE }]}
+          style={[styles.knobSize, styles.knob, motion, { transform: [{ translateX: `${-aim * 100}%` }], backgroundColor: place === 'on' ? KNOB_AT_ON_END : KNOB_ELSEWHERE }]}
         />
       </View>
       {/* The texts' room on either side of the knob's place; they show only at the ends. */}
@@ -204,7 +204,7 @@ export function CustomSwitch({
           </Text>
         ) : null}
       </View>
-      <View pointerEvents="none" style={styles.knobRoom} />
+      <View pointerEvents="none" style={styles.knobSize} />
       <View pointerEvents="none" style={[styles.space, styles.endAligned, { flex: 1 - aim }]}>
         {place === 'off' ? (
           <Text {...FIXED_TEXT_SCALE} numberOfLines={1} style={[styles.text, styles.rightText, { color: inactiveTextColor, fontSize }]}>
@@ -234,10 +234,10 @@ const styles = StyleSheet.create({
   // No padding here: at either end the knob is only the track's inset from the edge.
   space: { alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
   endAligned: { alignItems: 'flex-end' },
-  // Where the knob stands in the row, keeping the texts' room as it was; the knob itself is drawn on the rail.
-  knobRoom: { height: '100%', aspectRatio: 1 },
+  // The knob's size; also of its empty place in the row, which keeps the texts' room as it was.
+  knobSize: { height: '100%', aspectRatio: 1 },
   rail: { position: 'absolute', top: INSET, bottom: INSET, left: INSET, right: INSET, flexDirection: 'row' },
-  knob: { height: '100%', aspectRatio: 1, borderRadius: 9999 },
+  knob: { borderRadius: 9999 },
   text: { fontFamily: FONT_FAMILY, fontWeight: '400', paddingHorizontal: INSET * 2 },
   rightText: { textAlign: 'right' },
   // Web only; a native build drives the same movement with the native animation driver.
