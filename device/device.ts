@@ -85,7 +85,7 @@ export class Device {
       () => this.catalogue,
       (app, packageName) => this.open(app, packageName),
       // What the notification names: the app that Tenavo's background context really brought to the front.
-      (packageName) => this.store.update({ keptPackage: packageName, keptOpenedAt: Date.now() }),
+      (packageName) => this.store.update({ keptPackage: packageName, keptOpenedAt: Date.now() }, { draw: 'withSecond' }),
     );
     this.preferences = new PreferencesHost(this.faultyStorage, () => this.store.update({}), storage);
     const system = new SystemHost({
@@ -265,7 +265,8 @@ export class Device {
     this.events.add({ kind: 'open', package: packageName, ok });
     if (!app) return false;
     const state = this.state;
-    this.store.update({ opens: new Map(state.opens).set(packageName, (state.opens.get(packageName) ?? 0) + 1) });
+    // Only a record while the app stays in front; another app coming to the front draws it at once.
+    this.store.update({ opens: new Map(state.opens).set(packageName, (state.opens.get(packageName) ?? 0) + 1) }, { draw: 'withSecond' });
     const returning = app.packageName === TENAVO_PACKAGE && this.state.screenAlive && this.state.front !== TENAVO_PACKAGE;
     if (app.packageName === TENAVO_PACKAGE && !this.state.screenAlive) this.startScreen();
     this.setFront(app.packageName);
@@ -312,7 +313,7 @@ export class Device {
     if (before === packageName) return;
     this.events.add({ kind: 'front', package: packageName });
     // Drawn in the next frame: the user waits for nothing else as for the app they asked for.
-    this.store.update({ front: packageName }, { inNextFrame: true });
+    this.store.update({ front: packageName }, { draw: 'nextFrame' });
     this.placeKeyboard();
     // Tenavo's live screen went behind another app: it lives on, and is told so.
     if (before === TENAVO_PACKAGE && this.state.screenAlive) this.contexts.callScreen(SYSTEM_CHANNEL, 'paused', null);

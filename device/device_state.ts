@@ -1,5 +1,5 @@
 import { Listeners } from '../src/platform';
-import { deviceTraffic } from './quiet_frames';
+import { deviceTraffic, type QuietFrames } from './quiet_frames';
 
 export const LAUNCHER = 'launcher';
 
@@ -52,17 +52,27 @@ export const INITIAL_STATE: DeviceState = {
 export type NextFrame = (callback: () => void) => void;
 
 /**
+ * When the views are told of a change:
+ * - `quiet`: at the next quiet moment of the traffic;
+ * - `nextFrame`: in the next frame, for what the user must see at once (another app in front),
+ *   and at that quiet moment all the same, for a page that draws no frames;
+ * - `withSecond`: at the next whole second, with the page's clocks, for what only keeps a
+ *   record (the keeper's opens of the app already in front), or at the quiet moment after it.
+ */
+export type DrawWhen = 'quiet' | 'nextFrame' | 'withSecond';
+
+/**
  * The device's state and what its views were last told of it. Host calls and
  * port traffic only change the state; the views draw it once the traffic
  * pauses, so every answer is posted and handled before any drawing on this
- * shared thread. A change that the user must see at once (another app in
- * front) is drawn in the next frame instead.
+ * shared thread. Whichever drawing comes first draws every change made so far.
  */
 export class DeviceStateStore {
   private current: DeviceState;
   /** What the views were last told; it catches up with `current` once a frame. */
   private shown: DeviceState;
   private redrawScheduled = false;
+  private secondScheduled = false;
   private frameRequested = false;
   private readonly listeners = new Listeners<void>();
 
@@ -71,6 +81,7 @@ export class DeviceStateStore {
     initial: DeviceState,
     private readonly settle: (state: DeviceState) => DeviceState,
     private readonly nextFrame: NextFrame = (callback) => requestAnimationFrame(() => callback()),
+    private readonly traffic: QuietFrames = deviceTraffic,
   ) {
     this.current = initial;
     this.shown = initial;
@@ -85,14 +96,19 @@ export class DeviceStateStore {
   /** The state that the views draw: what they were last told, at most once per animation frame. */
   getState = (): DeviceState => this.shown;
 
-  /**
-   * Changes the state; the views are told at the next quiet moment of the traffic, or with
-   * `inNextFrame` in the next frame (and at that quiet moment all the same, for a page that
-   * draws no frames).
-   */
-  update(change: Partial<DeviceState>, { inNextFrame = false }: { inNextFrame?: boolean } = {}): void {
+  /** Changes the state; the views are told of it as `draw` says. */
+  update(change: Partial<DeviceState>, { draw = 'quiet' }: { draw?: DrawWhen } = {}): void {
     this.current = this.settle({ ...this.current, ...change });
-    if (inNextFrame && !this.frameRequested) {
+    if (draw === 'withSecond') {
+      if (this.secondScheduled || this.redrawScheduled) return;
+      this.secondScheduled = true;
+      this.traffic.scheduleWithSecond(() => {
+        this.secondScheduled = false;
+        this.redraw();
+      });
+      return;
+    }
+    if (draw === 'nextFrame' && !this.frameRequested) {
       this.frameRequested = true;
       this.nextFrame(() => {
         this.frameRequested = false;
@@ -101,7 +117,7 @@ export class DeviceStateStore {
     }
     if (this.redrawScheduled) return;
     this.redrawScheduled = true;
-    deviceTraffic.schedule(() => {
+    this.traffic.schedule(() => {
       this.redrawScheduled = false;
       this.redraw();
     });

@@ -24,6 +24,9 @@ async function hostileDevice(kept: string): Promise<Page> {
   const from = (await events(page)).length;
   await page.getByRole('button', { name: 'Open Tenavo' }).click();
   await waitForEventAfter(page, from, isReceivedLog('background', MESSAGE.waitOf30));
+  // A user who left within a moment of arriving could be a keeper's tick that came first, and
+  // the screen would take the front back: this one stays a moment, as a person does.
+  await page.waitForTimeout(300);
   return page;
 }
 

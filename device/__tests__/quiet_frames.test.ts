@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { QuietFrames } from '../quiet_frames';
+import { WholeSeconds } from '../whole_seconds';
 
 /** Idle moments that the test hands out; the clock is the fake timers' one. */
 let idleWaiting: (() => void)[];
 let frames: QuietFrames;
+let seconds: WholeSeconds;
 const idle = () => {
   const due = idleWaiting;
   idleWaiting = [];
@@ -13,7 +15,10 @@ const idle = () => {
 beforeEach(() => {
   vi.useFakeTimers();
   idleWaiting = [];
-  frames = new QuietFrames(32, 250, () => Date.now(), (callback) => idleWaiting.push(callback));
+  // On a whole second, so that the next one is a second away.
+  vi.setSystemTime(60_000);
+  seconds = new WholeSeconds(() => Date.now());
+  frames = new QuietFrames(32, 250, () => Date.now(), (callback) => idleWaiting.push(callback), (callback) => seconds.once(callback));
 });
 
 afterEach(() => {
@@ -59,4 +64,63 @@ test('endless traffic delays a view by the longest wait at most', () => {
     idle();
   }
   expect(draw).toHaveBeenCalledTimes(1);
+});
+
+describe('what waits for the second', () => {
+  /** Idle moments every 5 ms, as on a page with little to do, up to `ms` from now. */
+  const idleFor = (ms: number) => {
+    for (let t = 0; t < ms; t += 5) {
+      vi.advanceTimersByTime(5);
+      idle();
+    }
+  };
+
+  test('it is drawn at the next whole second, in the same task as the clocks change, and not at the quiet moments before', () => {
+    const order: string[] = [];
+    seconds.subscribe(() => order.push(`clock ${seconds.get().getTime()}`));
+    frames.scheduleWithSecond(() => order.push(`drawn ${Date.now()}`));
+    idleFor(995);
+    expect(order).toEqual([]);
+    idleFor(15);
+    expect(order).toEqual(['clock 61005', 'drawn 61005']);
+  });
+
+  test('traffic that stopped before the second holds nothing back; traffic just before it, until the links are quiet', () => {
+    const draw = vi.fn();
+    frames.activity();
+    frames.scheduleWithSecond(draw);
+    idleFor(900);
+    frames.activity();
+    idle();
+    idleFor(80);
+    // 100 ms after the last message: drawn at the second.
+    idleFor(30);
+    expect(draw).toHaveBeenCalledTimes(1);
+
+    const late = vi.fn();
+    frames.scheduleWithSecond(late);
+    idleFor(980);
+    frames.activity();
+    idleFor(20);
+    expect(late).not.toHaveBeenCalled();
+    idleFor(40);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  test('a burst that goes on until the second is drawn after it, within the longest wait', () => {
+    const draw = vi.fn();
+    frames.scheduleWithSecond(draw);
+    for (let ms = 0; ms < 1250; ms += 10) {
+      frames.activity();
+      vi.advanceTimersByTime(10);
+      idle();
+    }
+    expect(draw).not.toHaveBeenCalled();
+    for (let ms = 0; ms < 50; ms += 10) {
+      frames.activity();
+      vi.advanceTimersByTime(10);
+      idle();
+    }
+    expect(draw).toHaveBeenCalledTimes(1);
+  });
 });

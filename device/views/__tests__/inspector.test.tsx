@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { Device } from '../../device';
 import { deviceInJsdom } from './device_in_jsdom';
@@ -15,6 +15,7 @@ import { InspectorIndex } from '../inspector_rows';
 let device: Device;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   device = deviceInJsdom();
   render(<Inspector device={device} />);
 });
@@ -22,9 +23,16 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   device.shutDown();
+  // What still waits for a second or a quiet moment runs on this clock, not on the next test's.
+  vi.runOnlyPendingTimers();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
+
+/** Past the next whole second, when the list takes in what came. */
+const nextSecond = () => act(() => vi.advanceTimersByTime(1010));
 
 const log = (line: string) => device.events.add({ kind: 'log', context: 'device', line });
 const list = () => screen.getByRole('list', { name: 'Events' });
@@ -38,9 +46,10 @@ function shownTexts(): string[] {
     .map((row) => row.text ?? '');
 }
 
-test('new events come in on top, and the rows already drawn are neither drawn again, replaced nor changed', async () => {
+test('new events come in on top, and the rows already drawn are neither drawn again, replaced nor changed', () => {
   for (let i = 1; i <= 5; i++) log(`line ${i}`);
-  await waitFor(() => expect(shownTexts()).toEqual(['[device] line 5', '[device] line 4', '[device] line 3', '[device] line 2', '[device] line 1']));
+  nextSecond();
+  expect(shownTexts()).toEqual(['[device] line 5', '[device] line 4', '[device] line 3', '[device] line 2', '[device] line 1']);
   const drawn = within(list()).getAllByRole('listitem');
 
   const changes: MutationRecord[] = [];
@@ -50,7 +59,8 @@ test('new events come in on top, and the rows already drawn are neither drawn ag
   const rowsDrawn = vi.spyOn(InspectorIndex.prototype, 'rowAt');
   log('line 6');
   log('line 7');
-  await waitFor(() => expect(shownTexts()).toHaveLength(7));
+  nextSecond();
+  expect(shownTexts()).toHaveLength(7);
   observer.disconnect();
   expect(rowsDrawn.mock.calls.map(([ordinal]) => ordinal).sort((a, b) => a - b)).toEqual([5, 6]);
 
@@ -59,17 +69,19 @@ test('new events come in on top, and the rows already drawn are neither drawn ag
   expect(changes).toEqual([]);
 });
 
-test('a filtered list keeps its drawn rows too, and shows only what matches', async () => {
+test('a filtered list keeps its drawn rows too, and shows only what matches', () => {
   fireEvent.change(screen.getByRole('textbox', { name: 'Filter' }), { target: { value: 'keep' } });
   log('keep 1');
   log('skip 1');
   log('keep 2');
-  await waitFor(() => expect(shownTexts()).toEqual(['[device] keep 2', '[device] keep 1']));
+  nextSecond();
+  expect(shownTexts()).toEqual(['[device] keep 2', '[device] keep 1']);
   const drawn = within(list()).getAllByRole('listitem');
   const texts = drawn.map((row) => row.textContent);
   log('skip 2');
   log('keep 3');
-  await waitFor(() => expect(shownTexts()).toEqual(['[device] keep 3', '[device] keep 2', '[device] keep 1']));
+  nextSecond();
+  expect(shownTexts()).toEqual(['[device] keep 3', '[device] keep 2', '[device] keep 1']);
   expect(drawn.every((row) => row.isConnected)).toBe(true);
   expect(drawn.map((row) => row.textContent)).toEqual(texts);
 });
