@@ -42,12 +42,13 @@ export function screenBlocks({ pairs, trips, call, changing = false, settleMs = 
   let count = 0;
   const encoded = () => JSON.stringify(changing ? { ...call, args: count++ } : call);
   // The link's own wire form of a call ("i<id>\n<channel>\n<call>") and of its answer ("r<id>\n<envelope>").
-  link.addEventListener('message', (event) => {
+  const answered = (event) => {
     const prefix = waiting && `r${waiting.id}\n`;
     if (!prefix || typeof event.data !== 'string' || !event.data.startsWith(prefix)) return;
     JSON.parse(event.data.slice(prefix.length));
     waiting.done();
-  });
+  };
+  link.addEventListener('message', answered);
   const viaDevice = () =>
     new Promise((done) => {
       waiting = { id: nextId++, done };
@@ -79,6 +80,9 @@ export function screenBlocks({ pairs, trips, call, changing = false, settleMs = 
       const b = await block(first ? viaDevice : viaBare);
       results.push(first ? { reference: a, value: b } : { reference: b, value: a });
     }
+    // Gone with its blocks: a listener left on the link would answer every later hop too.
+    link.removeEventListener('message', answered);
+    bare.port1.close();
     return results;
   })();
 }
@@ -155,7 +159,6 @@ export async function hopFigures(browser, baseUrl) {
         port.start();
       };
     });
-    if (process.env.NOINSP) await page.getByRole('button', { name: 'Hide inspector' }).click();
     await openTenavo(page);
     await waitScreenDrawn(page, 60_000, 'ready');
     await waitForEvent(page, isStartService);
