@@ -1,15 +1,16 @@
 // Renderer CPU at interval 1 s with Tenavo's screen closed: the CPU time of the renderer
 // processes of a Chromium that runs only the device page (the page, its workers, its
 // compositing), read from the browser (SystemInfo.getProcessInfo), over the same window in
-// three Chromiums side by side:
+// four Chromiums side by side:
 // - keeper off: the kept app in front, Tenavo never opened;
 // - keeper on, the demo app's "opened" flash off (the device's reduced-motion look);
 // - keeper on, the flash on (the device as a user sees it).
-// - and, for the floor, keeper off with a bare worker that, once a second, makes three round trips
-//   to the page (as the keeper's three host calls a tick) and then has one line of text in the
-//   kept app changed: the least that a tick which asks the host and shows something costs.
+// - and, for comparison, keeper off with a bare worker that, once a second, makes three round
+//   trips to the page (as the keeper's three host calls a tick) and then has one line of text in
+//   the kept app changed, in a frame of its own: what a tick that asks the host and shows
+//   something costs when it is not drawn with the page's clock, as the device draws its records.
 // Tenavo's share is keeper on minus keeper off, the flash off in both; the flash's own share
-// (the demo app's, not Tenavo's) and the floor are printed apart. Each slice of the window is a pair.
+// (the demo app's, not Tenavo's) and the bare tick's are printed apart. Each slice of the window is a pair.
 /* global Worker, document, window */ // in the browser: page.evaluate bodies
 import { launch, median, pairedRatio, row, sleep } from './harness.mjs';
 import { hideInspector, keptAppInFront } from './device_page.mjs';
@@ -85,7 +86,7 @@ export async function rendererCpuFigures(baseUrl) {
     const base = pairedRatio(on.map((value, i) => ({ value, reference: off[i] })));
     return [
       row(`renderer CPU, interval 1 s, screen closed: Tenavo's share = keeper on ${pct(base.value)} - off ${pct(base.reference)} of a core, flash off in both (${SLICES} slices of ${WINDOW_MS / SLICES / 1000} s)`, pct(tenavo.median), pct(MAX_SHARE), tenavo.median / MAX_SHARE, '<= 1 % of a core', tenavo.median <= MAX_SHARE, '', tenavo.spread),
-      row(`  the floor: a bare worker's tick (three round trips, one line of text changed) on the keeper-off page, minus that page`, pct(least.median), '-', '-', 'info', true, '', least.spread),
+      row(`  for comparison: a bare worker's tick (three round trips, one line of text changed in a frame of its own) on the keeper-off page, minus that page`, pct(least.median), '-', '-', 'info', true, '', least.spread),
       row(`  the demo app's "opened" flash at every tick: flash on minus off, keeper on (not Tenavo's)`, pct(demo.median), '-', '-', 'info', true, '', demo.spread),
     ];
   } finally {
