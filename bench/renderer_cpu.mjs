@@ -25,10 +25,10 @@ async function rendererSeconds(session) {
   return processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + p.cpuTime, 0);
 }
 
-async function device(baseUrl, { keeper, flash, floor = false }) {
+async function device(baseUrl, { keeper, flash, bareTick = false }) {
   const browser = await launch();
   const { page } = await keptAppInFront(browser, baseUrl, { keeper, reducedMotion: flash ? 'no-preference' : 'reduce' });
-  if (floor) {
+  if (bareTick) {
     await page.waitForSelector('.placeholder');
     await page.evaluate(() => {
       // A bare worker's tick: three round trips to the page, as the keeper's three host calls, then one line shown.
@@ -58,7 +58,7 @@ export async function rendererCpuFigures(baseUrl) {
     device(baseUrl, { keeper: false, flash: false }),
     device(baseUrl, { keeper: true, flash: false }),
     device(baseUrl, { keeper: true, flash: true }),
-    device(baseUrl, { keeper: false, flash: false, floor: true }),
+    device(baseUrl, { keeper: false, flash: false, bareTick: true }),
   ]);
   try {
     await sleep(3000);
@@ -73,7 +73,7 @@ export async function rendererCpuFigures(baseUrl) {
       before = after;
       startedAt = Date.now();
     }
-    const [off, on, flashing, floor] = [0, 1, 2, 3].map((k) => slices.map((slice) => slice[k]));
+    const [off, on, flashing, bare] = [0, 1, 2, 3].map((k) => slices.map((slice) => slice[k]));
     const states = await Promise.all(sides.map((side) => side.page.evaluate(() => window.tenavoDevice.state())));
     if (!states[1].running || !states[2].running || states[0].running || states[3].running) throw new Error('a side changed its service state during the run');
     if (states.some((state) => state.screenAlive)) throw new Error("Tenavo's screen was open during the run");
@@ -81,12 +81,12 @@ export async function rendererCpuFigures(baseUrl) {
     const differences = (values) => ({ median: median(values), spread: `${pct(Math.min(...values))}-${pct(Math.max(...values))}` });
     const tenavo = differences(on.map((share, i) => share - off[i]));
     const demo = differences(flashing.map((share, i) => share - on[i]));
-    const least = differences(floor.map((share, i) => share - off[i]));
+    const bareShare = differences(bare.map((share, i) => share - off[i]));
     if (process.env.BENCH_DEBUG) console.error(slices.map((s) => s.map(pct).join('/')).join(' '));
     const base = pairedRatio(on.map((value, i) => ({ value, reference: off[i] })));
     return [
       row(`renderer CPU, interval 1 s, screen closed: Tenavo's share = keeper on ${pct(base.value)} - off ${pct(base.reference)} of a core, flash off in both (${SLICES} slices of ${WINDOW_MS / SLICES / 1000} s)`, pct(tenavo.median), pct(MAX_SHARE), tenavo.median / MAX_SHARE, '<= 1 % of a core', tenavo.median <= MAX_SHARE, '', tenavo.spread),
-      row(`  for comparison: a bare worker's tick (three round trips, one line of text changed in a frame of its own) on the keeper-off page, minus that page`, pct(least.median), '-', '-', 'info', true, '', least.spread),
+      row(`  for comparison: a bare worker's tick (three round trips, one line of text changed in a frame of its own) on the keeper-off page, minus that page`, pct(bareShare.median), '-', '-', 'info', true, '', bareShare.spread),
       row(`  the demo app's "opened" flash at every tick: flash on minus off, keeper on (not Tenavo's)`, pct(demo.median), '-', '-', 'info', true, '', demo.spread),
     ];
   } finally {

@@ -33,12 +33,11 @@ export class WholeSeconds {
   };
 
   /** Runs `callback` once, at the next whole second, in the same task as the clocks change. */
-  once(callback: () => void): () => void {
+  once(callback: () => void): void {
     const remove = this.subscribe(() => {
       remove();
       callback();
     });
-    return remove;
   }
 
   private schedule(): void {

@@ -1,16 +1,11 @@
 // Which functions the device page's main thread spends its script time in at interval 1 s with
 // Tenavo's screen closed: a sampling profile of the page for a window, self time per function.
 // `node bench/profile/js_ticks.mjs` (SECONDS sets the window; HIDE_INSPECTOR=1 hides the inspector).
-import { launch, serveBuild, sleep } from '../harness.mjs';
-import { hideInspector, keptAppInFront } from '../device_page.mjs';
+import { sleep } from '../harness.mjs';
+import { withKeeperPage } from './keeper_page.mjs';
 
 const WINDOW_MS = Number(process.env.SECONDS ?? 10) * 1000;
-const served = await serveBuild();
-const browser = await launch();
-try {
-  const { page } = await keptAppInFront(browser, served.baseUrl, { keeper: true });
-  if (process.env.HIDE_INSPECTOR === '1') await hideInspector(page);
-  await sleep(3000);
+await withKeeperPage(async (page) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -29,7 +24,4 @@ try {
   const total = [...self.entries()].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).reduce((s, [, v]) => s + v, 0);
   console.log(`script self time in ${WINDOW_MS / 1000} s: ${total.toFixed(1)} ms`);
   for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(v.toFixed(2).padStart(8), k);
-} finally {
-  await browser.close();
-  await served.close();
-}
+});

@@ -5,15 +5,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launch, serveBuild, sleep } from '../harness.mjs';
-import { hideInspector, keptAppInFront } from '../device_page.mjs';
+import { sleep } from '../harness.mjs';
+import { withKeeperPage } from './keeper_page.mjs';
 
-const served = await serveBuild();
-const browser = await launch();
-try {
-  const { page } = await keptAppInFront(browser, served.baseUrl, { keeper: true });
-  if (process.env.HIDE_INSPECTOR === '1') await hideInspector(page);
-  await sleep(3000);
+await withKeeperPage(async (page) => {
   await page.evaluate(() => {
     window.__mut = [];
     const where = (n) => {
@@ -31,7 +26,4 @@ try {
   const shot = join(mkdtempSync(join(tmpdir(), 'tenavo-mutations-')), 'keeper_on.png');
   await page.screenshot({ path: shot });
   console.log(`the page as it was: ${shot}`);
-} finally {
-  await browser.close();
-  await served.close();
-}
+});

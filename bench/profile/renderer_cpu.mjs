@@ -1,10 +1,10 @@
 // Where the renderer's time goes at interval 1 s with Tenavo's screen closed (the renderer CPU
 // figure): a Chromium trace of a window with the keeper on and one with it off (the demo app's
 // flash off in both), summed per thread and, on the page's main thread, per kind of event.
-// `node bench/profile/renderer_cpu.mjs` (SECONDS sets the window).
+// `node bench/profile/renderer_cpu.mjs` (SECONDS sets the window; HIDE_INSPECTOR=1 hides the inspector).
 import { writeFileSync } from 'node:fs';
 import { launch, serveBuild, sleep } from '../harness.mjs';
-import { hideInspector, keptAppInFront } from '../device_page.mjs';
+import { settledKeeperPage } from './keeper_page.mjs';
 
 const WINDOW_MS = Number(process.env.SECONDS ?? 10) * 1000;
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -33,10 +33,7 @@ function summarise(trace) {
 async function profile(baseUrl, keeper) {
   const browser = await launch();
   try {
-    const { page } = await keptAppInFront(browser, baseUrl, { keeper });
-    // HIDE_INSPECTOR=1: the same with the device's inspector hidden, to tell its share.
-    if (process.env.HIDE_INSPECTOR === '1') await hideInspector(page);
-    await sleep(3000);
+    const page = await settledKeeperPage(browser, baseUrl, { keeper });
     await browser.startTracing(page, { categories: CATEGORIES });
     await sleep(WINDOW_MS);
     const trace = (await browser.stopTracing()).toString('utf8');

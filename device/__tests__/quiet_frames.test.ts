@@ -25,6 +25,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A message every 10 ms and an idle moment after each, for `ms`. */
+const busyFor = (ms: number) => {
+  for (let t = 0; t < ms; t += 10) {
+    frames.activity();
+    vi.advanceTimersByTime(10);
+    idle();
+  }
+};
+
 test('with no traffic a view draws at the next idle moment, and not before it', () => {
   const draw = vi.fn();
   frames.schedule(draw);
@@ -52,17 +61,9 @@ test('traffic holds the drawing back until the links have been quiet for a while
 test('endless traffic delays a view by the longest wait at most', () => {
   const draw = vi.fn();
   frames.schedule(draw);
-  for (let ms = 0; ms < 240; ms += 10) {
-    frames.activity();
-    vi.advanceTimersByTime(10);
-    idle();
-  }
+  busyFor(240);
   expect(draw).not.toHaveBeenCalled();
-  for (let ms = 0; ms < 40; ms += 10) {
-    frames.activity();
-    vi.advanceTimersByTime(10);
-    idle();
-  }
+  busyFor(40);
   expect(draw).toHaveBeenCalledTimes(1);
 });
 
@@ -110,17 +111,9 @@ describe('what waits for the second', () => {
   test('a burst that goes on until the second is drawn after it, within the longest wait', () => {
     const draw = vi.fn();
     frames.scheduleWithSecond(draw);
-    for (let ms = 0; ms < 1250; ms += 10) {
-      frames.activity();
-      vi.advanceTimersByTime(10);
-      idle();
-    }
+    busyFor(1250);
     expect(draw).not.toHaveBeenCalled();
-    for (let ms = 0; ms < 50; ms += 10) {
-      frames.activity();
-      vi.advanceTimersByTime(10);
-      idle();
-    }
+    busyFor(50);
     expect(draw).toHaveBeenCalledTimes(1);
   });
 });
